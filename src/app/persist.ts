@@ -1,0 +1,34 @@
+// One persistence routine for every settings reader: read, parse, validate field by field, fall back.
+import { settings } from '../host'
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false }
+
+/**
+ * Reads a JSON setting. `validate` gets the parsed value (never trusted) and builds a fresh
+ * object from known fields only. Unreadable text (missing, not JSON, null) gives `fallback()`.
+ */
+export function readJsonSetting<T>(key: string, validate: (raw: unknown) => T, fallback: () => T): { value: T; readable: boolean } {
+  const text = settings().get(key)
+  if (text === null || text === '') return { value: fallback(), readable: false }
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return { value: fallback(), readable: false }
+  }
+  if (raw === null) return { value: fallback(), readable: false }
+  return { value: validate(raw), readable: true }
+}
+
+export function writeJsonSetting(key: string, value: unknown): boolean {
+  return settings().set(key, JSON.stringify(value))
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+/** Reads an own member only, so a crafted "__proto__" or "constructor" never answers. */
+export function own(obj: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined
+}

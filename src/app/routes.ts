@@ -1,0 +1,31 @@
+import type { RouteRecordRaw, Router } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import CreateInvoice from '../editing/CreateInvoice.vue'
+
+// Hash history: the same locations work from a server, a phone's files and the desktop shell's file:// page.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/create' },
+  { path: '/create', component: CreateInvoice },
+  { path: '/list', component: () => import('../analysis/InvoiceList.vue') },
+  { path: '/search', component: () => import('../analysis/InvoiceSearch.vue') },
+  { path: '/stats', component: () => import('../analysis/InvoiceStats.vue') },
+  { path: '/report', component: () => import('../analysis/ReportView.vue') },
+  { path: '/invoice/:id', component: () => import('../documents/InvoiceView.vue') },
+  { path: '/invoice/:id/edit', component: () => import('../editing/EditInvoice.vue') },
+  { path: '/customer/:name/:phone?', component: () => import('../documents/CustomerStatement.vue') },
+]
+
+export function makeRouter(history = createWebHashHistory()): Router {
+  return createRouter({
+    history,
+    routes,
+    scrollBehavior: () => ({ top: 0 }),
+  })
+}
+
+/** The back rule: go back when this entry has a location that led to it, otherwise leave the app. */
+export function handleBack(router: Router, exit: () => unknown): void {
+  const state = router.options.history.state as { back?: unknown } | undefined
+  if (state && typeof state.back === 'string' && state.back) router.back()
+  else void exit()
+}

@@ -1,0 +1,13 @@
+// Every settings key of the app, in one place.
+export const KEYS = {
+  theme: 'theme-ui-app',
+  settingsHintDone: 'invoice-settings-hint-done',
+  storeSettings: 'invoice-store-settings',
+  lineOptions: 'CREATE_LINE_OPTIONS_V1',
+  exportCurrency: 'invoice-export-currency',
+  searchQuery: 'invoiceQuery',
+  searchFilters: 'invoiceFilters',
+  lastBackupAt: 'invoice-last-backup-at',
+} as const
+
+export type SettingsKey = (typeof KEYS)[keyof typeof KEYS]

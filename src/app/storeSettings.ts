@@ -1,0 +1,77 @@
+// The shop's name, slogan and footer, printed on every invoice.
+import { settings } from '../host'
+import { KEYS } from './settingsKeys'
+import { isPlainObject, own } from './persist'
+
+export interface StoreSettings {
+  name: string
+  slogan: string
+  footerText: string
+}
+
+export const STORE_SETTINGS_EVENT = 'store-settings:updated'
+
+export const emptyStoreSettings = (): StoreSettings => ({ name: '', slogan: '', footerText: '' })
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** Member checks only: each text member taken, anything else empty. */
+export function storeSettingsFrom(raw: unknown): StoreSettings {
+  const o = isPlainObject(raw) ? raw : {}
+  return { name: text(own(o, 'name')), slogan: text(own(o, 'slogan')), footerText: text(own(o, 'footerText')) }
+}
+
+/** Parses the stored text; undefined when it is missing, empty, not JSON or JSON null. */
+export function parseStoreSettings(stored: string | null): StoreSettings | undefined {
+  if (stored === null || stored === '') return undefined
+  try {
+    const raw = JSON.parse(stored)
+    if (raw === null) return undefined
+    return storeSettingsFrom(raw)
+  } catch {
+    return undefined
+  }
+}
+
+/** App's load: an unreadable text is replaced by the empty record; a readable one is never rewritten. */
+export function loadStoreSettings(): StoreSettings {
+  const parsed = parseStoreSettings(settings().get(KEYS.storeSettings))
+  if (parsed) return parsed
+  const empty = emptyStoreSettings()
+  settings().set(KEYS.storeSettings, JSON.stringify(empty))
+  return empty
+}
+
+/** The view's read: the same checks, nothing written. */
+export function readStoreSettings(): StoreSettings {
+  return parseStoreSettings(settings().get(KEYS.storeSettings)) ?? emptyStoreSettings()
+}
+
+export function saveStoreSettings(record: StoreSettings, target: EventTarget = window): StoreSettings {
+  const current: StoreSettings = { name: record.name, slogan: record.slogan, footerText: record.footerText }
+  settings().set(KEYS.storeSettings, JSON.stringify(current))
+  target.dispatchEvent(new CustomEvent<StoreSettings>(STORE_SETTINGS_EVENT, { detail: { ...current } }))
+  return current
+}
+
+/** Follows saves in this window and changes from another window; returns the stop function. */
+export function followStoreSettings(apply: (patch: Partial<StoreSettings>) => void, reread: () => void, target: Window = window): () => void {
+  const onSaved = (e: Event) => {
+    const detail = (e as CustomEvent<unknown>).detail
+    if (!isPlainObject(detail)) return
+    const patch: Partial<StoreSettings> = {}
+    for (const k of ['name', 'slogan', 'footerText'] as const) {
+      const v = own(detail, k)
+      if (typeof v === 'string') patch[k] = v
+    }
+    apply(patch)
+  }
+  target.addEventListener(STORE_SETTINGS_EVENT, onSaved)
+  const stopStorage = settings().onChange((key) => {
+    if (key === null || key === KEYS.storeSettings) reread()
+  })
+  return () => {
+    target.removeEventListener(STORE_SETTINGS_EVENT, onSaved)
+    stopStorage()
+  }
+}

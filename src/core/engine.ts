@@ -1,0 +1,67 @@
+// The object database behind the invoice store, kept behind a small interface so another engine can stand in.
+import { openDB, type IDBPDatabase } from 'idb'
+
+export type Key = IDBValidKey
+
+export interface WriteTx {
+  put(record: unknown): Promise<void>
+  clear(): Promise<void>
+}
+
+export interface InvoiceEngine {
+  get(id: Key): Promise<unknown>
+  getAll(): Promise<unknown[]>
+  add(record: unknown): Promise<void>
+  put(record: unknown): Promise<void>
+  delete(id: Key): Promise<void>
+  /**
+   * One read-write transaction for many writes. `work` may await only the tx's own calls
+   * (anything else lets the transaction commit early). A failed write aborts the whole run.
+   */
+  transaction(work: (tx: WriteTx) => Promise<void>): Promise<void>
+}
+
+export const DB_NAME = 'invoices-db'
+export const DB_VERSION = 1
+export const STORE_NAME = 'invoices'
+
+export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine> {
+  const db: IDBPDatabase = await openDB(name, DB_VERSION, {
+    upgrade(database) {
+      if (!database.objectStoreNames.contains(STORE_NAME)) database.createObjectStore(STORE_NAME, { keyPath: 'id' })
+    },
+  })
+  return {
+    get: (id) => db.get(STORE_NAME, id),
+    getAll: () => db.getAll(STORE_NAME),
+    add: async (record) => {
+      await db.add(STORE_NAME, record)
+    },
+    put: async (record) => {
+      await db.put(STORE_NAME, record)
+    },
+    delete: (id) => db.delete(STORE_NAME, id),
+    async transaction(work) {
+      const tx = db.transaction(STORE_NAME, 'readwrite')
+      const store = tx.objectStore(STORE_NAME)
+      const done = tx.done
+      try {
+        await work({
+          put: async (record) => {
+            await store.put(record)
+          },
+          clear: () => store.clear(),
+        })
+      } catch (error) {
+        try {
+          tx.abort()
+        } catch {
+          // already aborted by the failed request
+        }
+        await done.catch(() => undefined)
+        throw error
+      }
+      await done
+    },
+  }
+}

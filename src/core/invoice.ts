@@ -1,0 +1,238 @@
+// The invoice record and its amount rules. Pure functions over plain values.
+
+export type JalaliDateString = string
+
+export interface Customer {
+  name: string
+  phone: string
+}
+
+export interface LineOptions {
+  unit: boolean
+  discount: boolean
+  tax: boolean
+}
+
+export interface InvoiceItem {
+  id: string
+  title: string
+  qty: number
+  price: number
+  unit?: string
+  discount?: number
+  taxPct?: number
+}
+
+export interface InvoiceRecord {
+  id: string
+  number: string
+  date: JalaliDateString
+  due: JalaliDateString
+  customer: Customer
+  items: InvoiceItem[]
+  discount: number
+  taxPct: number
+  subtotal: number
+  tax: number
+  total: number
+  paid: boolean
+  paidAmount: number
+  notes: string
+  lineOptions: LineOptions
+}
+
+/** What the rules accept: anything shaped roughly like a line (stored or being edited). */
+export interface LineLike {
+  qty?: unknown
+  price?: unknown
+  discount?: unknown
+  taxPct?: unknown
+  unit?: unknown
+}
+
+export interface LineAmounts {
+  subtotal: number
+  discount: number
+  afterDiscount: number
+  taxPct: number
+  tax: number
+  afterTax: number
+}
+
+export interface InvoiceAmounts {
+  subtotal: number
+  perItemDiscountSum: number
+  perItemTaxSum: number
+  linesTotal: number
+  invoiceDiscount: number
+  invoiceTax: number
+  total: number
+}
+
+export type PaymentType = 'paid' | 'partial' | 'unpaid'
+
+export interface PaymentStatus {
+  type: PaymentType
+  label: string
+}
+
+export const PAYMENT_LABELS: Record<PaymentType, string> = {
+  paid: 'تسویه‌شده',
+  partial: 'پرداخت جزئی',
+  unpaid: 'مونده حساب',
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i
+
+/** Reads a decimal text (blanks at either end ignored); undefined when it is not one. */
+export function parseDecimal(text: string): number | undefined {
+  const t = text.trim()
+  if (!DECIMAL.test(t)) return undefined
+  const n = Number(t)
+  return Number.isFinite(n) ? n : undefined
+}
+
+export function numberOrZero(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
+  if (typeof value === 'string') {
+    if (value.trim() === '') return 0
+    return parseDecimal(value) ?? 0
+  }
+  return 0
+}
+
+export function clampPercent(value: unknown): number {
+  return Math.max(0, Math.min(100, numberOrZero(value)))
+}
+
+/** Halves go toward positive infinity, as Math.round does. */
+export function roundAmount(value: number): number {
+  return Math.round(value)
+}
+
+/** amount × percent ÷ 100, rounded: multiply first so that 135.135 stays 135.135 before rounding. */
+export function percentOf(amount: number, percent: number): number {
+  return roundAmount((amount * percent) / 100)
+}
+
+export function readLineOptions(value: unknown): LineOptions {
+  const o = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+  return { unit: o.unit === true, discount: o.discount === true, tax: o.tax === true }
+}
+
+export function lineAmounts(item: LineLike, options: LineOptions): LineAmounts {
+  const qty = numberOrZero(item.qty)
+  const price = numberOrZero(item.price)
+  const subtotal = Math.max(0, qty * price)
+  const discount = options.discount ? Math.max(0, Math.min(numberOrZero(item.discount), subtotal)) : 0
+  const afterDiscount = Math.max(0, subtotal - discount)
+  const taxPct = options.tax ? Math.max(0, numberOrZero(item.taxPct)) : 0
+  const tax = options.tax ? percentOf(afterDiscount, taxPct) : 0
+  const afterTax = Math.max(0, afterDiscount + tax)
+  return { subtotal, discount, afterDiscount, taxPct, tax, afterTax }
+}
+
+export function lineUnitOf(item: LineLike, options: LineOptions): string {
+  return options.unit && typeof item.unit === 'string' ? item.unit.trim() : ''
+}
+
+export function invoiceAmounts(
+  items: readonly LineLike[],
+  options: LineOptions,
+  discountEntry: unknown,
+  taxPct: unknown,
+): InvoiceAmounts {
+  let subtotal = 0
+  let perItemDiscountSum = 0
+  let perItemTaxSum = 0
+  let linesTotal = 0
+  for (const item of items) {
+    const a = lineAmounts(item, options)
+    subtotal += a.subtotal
+    perItemDiscountSum += a.discount
+    perItemTaxSum += a.tax
+    linesTotal += a.afterTax
+  }
+  const invoiceDiscount = Math.max(0, Math.min(numberOrZero(discountEntry), linesTotal))
+  const base = Math.max(0, linesTotal - invoiceDiscount)
+  const invoiceTax = percentOf(base, Math.max(0, numberOrZero(taxPct)))
+  const total = Math.max(0, roundAmount(base + invoiceTax))
+  return { subtotal, perItemDiscountSum, perItemTaxSum, linesTotal, invoiceDiscount, invoiceTax, total }
+}
+
+/** The stored items of any record, tolerating older or restored shapes. */
+export function recordItems(record: unknown): LineLike[] {
+  const items = record !== null && typeof record === 'object' ? (record as { items?: unknown }).items : undefined
+  return Array.isArray(items) ? items.filter((i): i is LineLike => i !== null && typeof i === 'object') : []
+}
+
+export function recomputedTotal(record: unknown): number {
+  const r = (record ?? {}) as Record<string, unknown>
+  const options = readLineOptions(r.lineOptions)
+  let sub = 0
+  let lineDiscount = 0
+  let lineTax = 0
+  for (const item of recordItems(r)) {
+    const a = lineAmounts(item, options)
+    sub += a.subtotal
+    lineDiscount += a.discount
+    lineTax += a.tax
+  }
+  return Math.max(0, roundAmount(sub - numberOrZero(r.discount) + numberOrZero(r.tax) - lineDiscount + lineTax))
+}
+
+function has(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key)
+}
+
+/**
+ * The store's payment normalisation, in place. "load" leaves `paid` alone;
+ * "write" also marks the record paid once the paid amount reaches the total.
+ */
+export function normalizePaidAmount(record: Record<string, unknown>, mode: 'load' | 'write'): void {
+  const total = numberOrZero(record.total)
+  if (!has(record, 'paidAmount')) record.paidAmount = record.paid === true ? total : 0
+  let p = numberOrZero(record.paidAmount)
+  if (p < 0) p = 0
+  if (p > total) p = total
+  // A negative stored total must not leave a negative paid amount behind.
+  if (p < 0) p = 0
+  record.paidAmount = p
+  if (mode === 'write' && p >= total) record.paid = true
+}
+
+export function effectivePaidAmount(record: unknown, totalOverride?: number): number {
+  const r = (record ?? {}) as Record<string, unknown>
+  const t = totalOverride ?? numberOrZero(r.total)
+  const p = has(r, 'paidAmount') ? numberOrZero(r.paidAmount) : r.paid === true ? t : 0
+  return Math.max(0, Math.min(p, t))
+}
+
+export function remainingAmount(record: unknown): number {
+  const t = numberOrZero(((record ?? {}) as Record<string, unknown>).total)
+  return Math.max(0, t - effectivePaidAmount(record))
+}
+
+export function paymentStatus(record: unknown): PaymentStatus {
+  const type: PaymentType =
+    remainingAmount(record) <= 0 ? 'paid' : effectivePaidAmount(record) > 0 ? 'partial' : 'unpaid'
+  return { type, label: PAYMENT_LABELS[type] }
+}
+
+const PERSIAN_ZERO = 0x06f0
+const ARABIC_ZERO = 0x0660
+
+export function normalizeDigits(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return String(value).replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const c = d.charCodeAt(0)
+    return String(c >= PERSIAN_ZERO ? c - PERSIAN_ZERO : c - ARABIC_ZERO)
+  })
+}
+
+/** Payment as the editors record it (a switch and an entered amount). */
+export function editorPayment(received: boolean, entered: unknown, total: number): { paid: boolean; paidAmount: number } {
+  const amount = Math.max(0, Math.min(numberOrZero(entered), total))
+  const paidAmount = received ? amount : 0
+  return { paid: received || paidAmount >= total, paidAmount }
+}

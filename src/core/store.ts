@@ -1,0 +1,114 @@
+// The invoice store: the database and the one in-memory list that every screen derives from.
+import { shallowRef, toRaw, type ShallowRef } from 'vue'
+import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
+import { normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
+
+export interface InvoiceStore {
+  /** Replaced by a new array on every change; never mutated in place. */
+  readonly invoices: ShallowRef<readonly InvoiceRecord[]>
+  loadInvoices(): Promise<void>
+  listInvoices(): readonly InvoiceRecord[]
+  getInvoice(id: Key): Promise<InvoiceRecord | undefined>
+  addInvoice(record: InvoiceRecord): Promise<void>
+  updateInvoice(record: InvoiceRecord): Promise<void>
+  deleteInvoice(id: Key): Promise<void>
+  nextInvoiceNumber(): string
+  /** The engine, for the backup operations that work on the database directly. */
+  engine(): Promise<InvoiceEngine>
+}
+
+/** A detached, payment-normalised copy, as every write stores it. */
+export function prepareForWrite(record: unknown): InvoiceRecord {
+  const copy = JSON.parse(JSON.stringify(toRaw(record as object))) as Record<string, unknown>
+  normalizePaidAmount(copy, 'write')
+  return copy as unknown as InvoiceRecord
+}
+
+/** Applies the load form of the normalisation; true when the record must be written back. */
+export function migrateRecord(record: Record<string, unknown>): boolean {
+  const had = Object.prototype.hasOwnProperty.call(record, 'paidAmount')
+  const before = record.paidAmount
+  normalizePaidAmount(record, 'load')
+  return !had || !Object.is(before, record.paidAmount)
+}
+
+/** Writes back, in one transaction, every record whose paid amount the load rule changed. */
+export async function migratePaidAmounts(engine: InvoiceEngine, records: unknown[]): Promise<number> {
+  const changed: unknown[] = []
+  for (const r of records) {
+    if (r !== null && typeof r === 'object' && migrateRecord(r as Record<string, unknown>)) changed.push(r)
+  }
+  if (changed.length === 0) return 0
+  await engine.transaction(async (tx) => {
+    for (const r of changed) await tx.put(r)
+  })
+  return changed.length
+}
+
+function numberValueOf(n: unknown): number | undefined {
+  if (typeof n === 'number') return Number.isFinite(n) ? n : undefined
+  if (typeof n === 'string') return n.trim() === '' ? 0 : parseDecimal(n)
+  return undefined
+}
+
+export function nextNumberFrom(records: readonly { number?: unknown }[]): string {
+  let max = 0
+  for (const r of records) {
+    const v = numberValueOf(r?.number)
+    if (v !== undefined && v > max) max = v
+  }
+  return String(max + 1).padStart(3, '0')
+}
+
+export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): InvoiceStore {
+  // A failed open must not surface as an unhandled rejection; each operation re-raises it.
+  enginePromise.catch(() => undefined)
+  const invoices = shallowRef<readonly InvoiceRecord[]>([])
+
+  return {
+    invoices,
+    engine: () => enginePromise,
+    listInvoices: () => invoices.value,
+    nextInvoiceNumber: () => nextNumberFrom(invoices.value),
+
+    async loadInvoices() {
+      const engine = await enginePromise
+      const records = await engine.getAll()
+      await migratePaidAmounts(engine, records)
+      invoices.value = records as InvoiceRecord[]
+    },
+
+    async getInvoice(id) {
+      const engine = await enginePromise
+      return (await engine.get(id)) as InvoiceRecord | undefined
+    },
+
+    async addInvoice(record) {
+      const copy = prepareForWrite(record)
+      const engine = await enginePromise
+      await engine.add(copy)
+      invoices.value = [copy, ...invoices.value]
+    },
+
+    async updateInvoice(record) {
+      const copy = prepareForWrite(record)
+      const engine = await enginePromise
+      await engine.put(copy)
+      const list = invoices.value
+      const at = list.findIndex((r) => r.id === copy.id)
+      if (at === -1) return
+      const next = list.slice()
+      next[at] = copy
+      invoices.value = next
+    },
+
+    async deleteInvoice(id) {
+      const engine = await enginePromise
+      await engine.delete(id)
+      invoices.value = invoices.value.filter((r) => r.id !== id)
+    },
+  }
+}
+
+/** The application's store, opened once when this module loads. */
+export const invoiceStore: InvoiceStore = createInvoiceStore(openIndexedDbEngine())

@@ -1,0 +1,47 @@
+// The host chosen once at start. Screens import `host` and `settings` from here, never a platform API.
+import type { HostBridge } from './bridge'
+import { createWebHost } from './web'
+import { createDesktopHost, desktopBridgeOf, DESKTOP_UA_WORD } from './desktop'
+import { createPhoneHost, loadPhonePlugins } from './phone'
+import { localStorageSettings, type SettingsStore } from './settingsStore'
+
+export type { HostBridge } from './bridge'
+export type { SettingsStore } from './settingsStore'
+
+let current: HostBridge | undefined
+let currentSettings: SettingsStore | undefined
+
+export function host(): HostBridge {
+  if (!current) current = createWebHost()
+  return current
+}
+
+export function settings(): SettingsStore {
+  if (!currentSettings) currentSettings = localStorageSettings()
+  return currentSettings
+}
+
+/** For tests: a fake host and an in-memory settings store. */
+export function useHost(bridge: HostBridge, store?: SettingsStore): void {
+  current = bridge
+  if (store) currentSettings = store
+}
+
+async function capacitorPlatform(): Promise<string | undefined> {
+  const cap = (window as Window & { Capacitor?: { isNativePlatform?(): boolean; getPlatform?(): string } }).Capacitor
+  if (!cap?.isNativePlatform?.()) return undefined
+  return cap.getPlatform?.()
+}
+
+export async function chooseHost(): Promise<HostBridge> {
+  const phone = await capacitorPlatform()
+  if (phone === 'ios' || phone === 'android') {
+    current = createPhoneHost(await loadPhonePlugins(phone))
+  } else if (desktopBridgeOf(window) || navigator.userAgent.toLowerCase().includes(DESKTOP_UA_WORD)) {
+    current = createDesktopHost()
+  } else {
+    current = createWebHost()
+  }
+  currentSettings = localStorageSettings()
+  return current
+}

@@ -1,0 +1,106 @@
+// Phones, through Capacitor's plugins. The plugins are passed in so tests can hand fakes.
+import type { HostBridge, HostFileSystem, HostShareSheet } from './bridge'
+import { isSafeExternalUrl, pickTextFileInPage, webFiles } from './web'
+
+export interface PhonePlugins {
+  platform: 'ios' | 'android' | string
+  StatusBar: {
+    setStyle(o: { style: string }): Promise<void>
+    setBackgroundColor(o: { color: string }): Promise<void>
+    setOverlaysWebView(o: { overlay: boolean }): Promise<void>
+  }
+  NavigationBar: { setNavigationBarColor(o: { color: string; darkButtons?: boolean }): Promise<void> }
+  App: {
+    addListener(event: 'backButton', cb: () => void): Promise<{ remove(): Promise<void> }>
+    exitApp(): Promise<void>
+  }
+  Dialog: {
+    alert(o: { title?: string; message: string }): Promise<void>
+    confirm(o: { title?: string; message: string }): Promise<{ value: boolean }>
+  }
+  Filesystem: {
+    writeFile(o: { path: string; data: string; directory: string; recursive?: boolean; encoding?: string }): Promise<{ uri?: string }>
+    getUri(o: { path: string; directory: string }): Promise<{ uri?: string }>
+  }
+  Share: {
+    canShare(): Promise<{ value: boolean }>
+    share(o: { title?: string; text?: string; files?: string[]; dialogTitle?: string }): Promise<unknown>
+  }
+  /** Capacitor's folder names for the two folders the app uses. */
+  directories: { cache: string; documents: string }
+  /** Capacitor's style names: "DARK" (light text) and "LIGHT" (dark text). */
+  styles: { dark: string; light: string }
+  utf8: string
+}
+
+export function createPhoneHost(p: PhonePlugins, win: Window = window): HostBridge {
+  const fileSystem: HostFileSystem = {
+    writeFile: ({ folder, path, data, utf8 }) =>
+      p.Filesystem.writeFile({
+        path,
+        data,
+        directory: p.directories[folder],
+        recursive: true,
+        ...(utf8 ? { encoding: p.utf8 } : {}),
+      }),
+    getUri: ({ folder, path }) => p.Filesystem.getUri({ path, directory: p.directories[folder] }),
+  }
+  const shareSheet: HostShareSheet = {
+    canShare: async () => (await p.Share.canShare()).value === true,
+    share: (o) => p.Share.share(o),
+  }
+  return {
+    platform: p.platform,
+    isNative: true,
+    setStatusBarStyle: (style) => p.StatusBar.setStyle({ style: style === 'dark' ? p.styles.dark : p.styles.light }),
+    setStatusBarBackground: (color) => p.StatusBar.setBackgroundColor({ color }),
+    setStatusBarOverlay: (overlay) => p.StatusBar.setOverlaysWebView({ overlay }),
+    setNavigationBar: (color, darkButtons) => p.NavigationBar.setNavigationBarColor({ color, darkButtons }),
+    onBackButton(handler) {
+      const sub = p.App.addListener('backButton', handler)
+      return () => void sub.then((s) => s.remove())
+    },
+    exitApp: () => p.App.exitApp(),
+    device: () => ({
+      platform: p.platform,
+      userAgent: win.navigator.userAgent ?? '',
+      maxTouchPoints: win.navigator.maxTouchPoints ?? 0,
+    }),
+    alert: (message) => p.Dialog.alert({ message }),
+    confirm: async (message) => (await p.Dialog.confirm({ message })).value === true,
+    nativeAlert: (title, message) => p.Dialog.alert({ title, message }),
+    openExternal(url) {
+      if (isSafeExternalUrl(url)) win.open(url, '_blank', 'noopener,noreferrer')
+    },
+    pickTextFile: (accept) => pickTextFileInPage(win, accept),
+    fileSystem,
+    shareSheet,
+    web: webFiles(win),
+    persistStorage: async () => true,
+  }
+}
+
+/** Loads Capacitor's plugins only on a phone, so the page build does not carry them into the first screen. */
+export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> {
+  const [{ StatusBar, Style }, { NavigationBar }, { App }, { Dialog }, { Filesystem, Directory, Encoding }, { Share }] =
+    await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capgo/capacitor-navigation-bar'),
+      import('@capacitor/app'),
+      import('@capacitor/dialog'),
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ])
+  return {
+    platform,
+    StatusBar: StatusBar as unknown as PhonePlugins['StatusBar'],
+    NavigationBar: NavigationBar as unknown as PhonePlugins['NavigationBar'],
+    App: App as unknown as PhonePlugins['App'],
+    Dialog: Dialog as unknown as PhonePlugins['Dialog'],
+    Filesystem: Filesystem as unknown as PhonePlugins['Filesystem'],
+    Share: Share as unknown as PhonePlugins['Share'],
+    directories: { cache: Directory.Cache, documents: Directory.Documents },
+    styles: { dark: Style.Dark, light: Style.Light },
+    utf8: Encoding.UTF8,
+  }
+}

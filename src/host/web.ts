@@ -1,0 +1,99 @@
+// The plain web page: no bars, no back button, files through the page's own sharing and downloads.
+import type { HostBridge, WebFiles } from './bridge'
+
+export function webFiles(win: Window = window): WebFiles {
+  return {
+    canShareFiles(files) {
+      const nav = win.navigator as Navigator & { canShare?: (data: ShareData) => boolean }
+      try {
+        return typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare({ files })
+      } catch {
+        return false
+      }
+    },
+    async shareFiles(files, title) {
+      await win.navigator.share({ files, title })
+    },
+    download(blob, fileName) {
+      const url = URL.createObjectURL(blob)
+      const a = win.document.createElement('a')
+      a.href = url
+      a.download = fileName
+      a.rel = 'noopener'
+      a.style.display = 'none'
+      win.document.body.appendChild(a)
+      a.click()
+      a.remove()
+      // The download has started from the click; the handle is no longer needed.
+      URL.revokeObjectURL(url)
+    },
+  }
+}
+
+export function pickTextFileInPage(win: Window, accept: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = win.document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    let settled = false
+    const finish = (value: string | null) => {
+      if (settled) return
+      settled = true
+      input.value = ''
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return finish(null)
+      file.text().then(finish, () => finish(null))
+    })
+    input.addEventListener('cancel', () => finish(null))
+    win.document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function isSafeExternalUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createWebHost(win: Window = window, platform = 'web'): HostBridge {
+  const noop = async () => undefined
+  return {
+    platform,
+    isNative: false,
+    setStatusBarStyle: noop,
+    setStatusBarBackground: noop,
+    setStatusBarOverlay: noop,
+    setNavigationBar: noop,
+    onBackButton: () => () => undefined,
+    exitApp: noop,
+    device: () => ({
+      platform: win.navigator.platform ?? '',
+      userAgent: win.navigator.userAgent ?? '',
+      maxTouchPoints: win.navigator.maxTouchPoints ?? 0,
+    }),
+    alert: async (message) => win.alert(message),
+    confirm: async (message) => win.confirm(message),
+    nativeAlert: async (title, message) => win.alert(`${title}\n${message}`),
+    openExternal(url) {
+      if (!isSafeExternalUrl(url)) return
+      win.open(url, '_blank', 'noopener,noreferrer')
+    },
+    pickTextFile: (accept) => pickTextFileInPage(win, accept),
+    web: webFiles(win),
+    async persistStorage() {
+      try {
+        return (await win.navigator.storage?.persist?.()) ?? false
+      } catch {
+        return false
+      }
+    },
+  }
+}
