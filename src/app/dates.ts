@@ -1,0 +1,66 @@
+// Jalali days. All calendar arithmetic comes from @internationalized/date; nothing here counts days by hand.
+import { CalendarDate, PersianCalendar, getLocalTimeZone, startOfWeek, toCalendar, today, type DateValue } from '@internationalized/date'
+import type { JalaliDateString } from '../core/invoice'
+
+export const persian = new PersianCalendar()
+
+export type CalendarDay = CalendarDate
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Today in the device's time zone, as a Jalali day. */
+export function todayJalali(timeZone: string = getLocalTimeZone()): CalendarDay {
+  return toCalendar(today(timeZone), persian)
+}
+
+export function jalaliFromDate(date: Date): CalendarDay {
+  return toCalendar(new CalendarDate(date.getFullYear(), date.getMonth() + 1, date.getDate()), persian)
+}
+
+export function jalaliDay(year: number, month: number, day: number): CalendarDay {
+  return new CalendarDate(persian, year, month, day)
+}
+
+export function addDays(day: CalendarDay, n: number): CalendarDay {
+  return day.add({ days: n })
+}
+
+/** Same day of the month n months on, lowered to the month's last day when it is shorter. */
+export function addJalaliMonths(day: CalendarDay, n: number): CalendarDay {
+  return n >= 0 ? day.add({ months: n }) : day.subtract({ months: -n })
+}
+
+export function jalaliMonthRange(day: CalendarDay): { from: CalendarDay; to: CalendarDay } {
+  const from = day.set({ day: 1 })
+  return { from, to: from.set({ day: persian.getDaysInMonth(from) }) }
+}
+
+/** Saturday on or before the day, and the Friday six days later. */
+export function jalaliWeekRange(day: CalendarDay): { from: CalendarDay; to: CalendarDay } {
+  const from = startOfWeek(day, 'fa-IR') as CalendarDay
+  return { from, to: from.add({ days: 6 }) }
+}
+
+export function formatJalali(day: DateValue): JalaliDateString {
+  const d = toCalendar(day, persian)
+  return `${d.year}/${pad2(d.month)}/${pad2(d.day)}`
+}
+
+/** Reads "YYYY/MM/DD" (any digit set normalised by the caller); undefined when it is not a real Jalali day. */
+export function parseJalali(text: string): CalendarDay | undefined {
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim())
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  if (mo < 1 || mo > 12 || d < 1) return undefined
+  const first = new CalendarDate(persian, y, mo, 1)
+  if (d > persian.getDaysInMonth(first)) return undefined
+  return first.set({ day: d })
+}
+
+/** "YYYYMMDD-HHmmss", with milliseconds "-SSS", Jalali date and local time. */
+export function fileTimestamp(withMillis: boolean, now: Date = new Date()): string {
+  const d = jalaliFromDate(now)
+  const date = `${d.year}${pad2(d.month)}${pad2(d.day)}`
+  const time = `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`
+  return withMillis ? `${date}-${time}-${String(now.getMilliseconds()).padStart(3, '0')}` : `${date}-${time}`
+}
