@@ -1,0 +1,84 @@
+import { expect, test } from '@playwright/test'
+import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { Shell } from './pages/shell'
+
+test('a first start lands on the create screen, light, with the nudge and no theme key', async ({ page }) => {
+  const errors = await openApp(page, '')
+  const shell = new Shell(page)
+  await expect(page).toHaveURL(/#\/create$/)
+  expect(await shell.theme()).toBe('light')
+  await expect(shell.settingsButton()).toHaveClass(/settings-nudge/)
+  expect(await shell.storedSetting('theme-ui-app')).toBeNull()
+  await expect(page).toHaveTitle('Kavindo')
+  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['fa', 'rtl'])
+  expect(errors).toEqual([])
+})
+
+test('the theme survives a reload', async ({ page }) => {
+  await openApp(page)
+  const shell = new Shell(page)
+  await expect(shell.themeSwitch()).toHaveAttribute('aria-pressed', 'false')
+  await shell.themeSwitch().click()
+  expect(await shell.theme()).toBe('dark')
+  await page.reload()
+  await expect(shell.themeSwitch()).toHaveAttribute('aria-pressed', 'true')
+  expect(await shell.theme()).toBe('dark')
+  expect(await shell.storedSetting('theme-ui-app')).toBe('dark')
+})
+
+test('the settings dialog clears the nudge for good and saves compact JSON in member order', async ({ page }) => {
+  await openApp(page)
+  const shell = new Shell(page)
+  await shell.settingsButton().click()
+  const dialog = shell.settingsDialog()
+  await expect(dialog).toBeVisible()
+  await dialog.getByLabel('نام فروشگاه (فروشنده)').fill('  الکتریکی امید  ')
+  await dialog.getByLabel('شعار فروشگاه').fill('کیفیت عالی')
+  await dialog.getByLabel('متن اضافه زیر هر فاکتور').fill('سپاس\nخط دوم')
+  await dialog.getByRole('button', { name: 'ذخیره کن' }).click()
+  await expect(dialog).toBeHidden()
+  expect(await shell.storedSetting('invoice-store-settings')).toBe('{"name":"الکتریکی امید","slogan":"کیفیت عالی","footerText":"سپاس\\nخط دوم"}')
+  await page.reload()
+  await expect(shell.settingsButton()).not.toHaveClass(/settings-nudge/)
+  await shell.settingsButton().click()
+  await expect(shell.settingsDialog().getByLabel('نام فروشگاه (فروشنده)')).toHaveValue('الکتریکی امید')
+})
+
+test('the tabs navigate and mark themselves active', async ({ page }) => {
+  await openApp(page)
+  const shell = new Shell(page)
+  for (const [label, path] of [
+    ['فاکتورها', '/list'],
+    ['جستجو', '/search'],
+    ['آمار', '/stats'],
+    ['ایجاد', '/create'],
+  ]) {
+    await shell.tab(label).click()
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+    await expect(shell.tab(label)).toHaveAttribute('aria-current', 'page')
+    await expect(page.locator('nav [aria-current="page"]')).toHaveCount(1)
+  }
+  await page.goto('./#/invoice/none')
+  await expect(page.locator('nav [aria-current="page"]')).toHaveCount(0)
+})
+
+test('an unknown path keeps header and bottom bar with nothing between', async ({ page }) => {
+  await openApp(page, '#/no-such-place')
+  await expect(page.getByRole('navigation')).toBeVisible()
+  await expect(page.locator('.app-main > *')).toHaveCount(0)
+})
+
+test('stored invoices without a paid amount come back migrated after a reload', async ({ page }) => {
+  await openApp(page)
+  const legacy = (id: string, paid: boolean) => {
+    const r = storedInvoice({ id, paid, total: 900 })
+    delete r.paidAmount
+    return r
+  }
+  await seedInvoices(page, [legacy('a', true), legacy('b', false), storedInvoice({ id: 'c', total: 100, paidAmount: 400 })], '#/create')
+  await expect.poll(async () => (await readInvoices(page)).map((r) => [r.id, r.paidAmount, r.paid])).toEqual([
+    ['a', 900, true],
+    ['b', 0, false],
+    ['c', 100, false],
+  ])
+})

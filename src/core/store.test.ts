@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest'
+import { openIndexedDbEngine, type InvoiceEngine } from './engine'
+import { createInvoiceStore, nextNumberFrom } from './store'
+import type { InvoiceRecord } from './invoice'
+
+let dbCount = 0
+async function freshEngine(): Promise<InvoiceEngine> {
+  return openIndexedDbEngine(`test-db-${++dbCount}`)
+}
+
+function record(over: Partial<InvoiceRecord> & { id: string }): InvoiceRecord {
+  return {
+    number: '001',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'علی', phone: '' },
+    items: [],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 1000,
+    tax: 0,
+    total: 1000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...over,
+  }
+}
+
+/** Records the engine's writes so a test can tell how many transactions and puts a run made. */
+function spying(engine: InvoiceEngine, failOnPut?: (n: number) => boolean) {
+  const log = { transactions: 0, puts: [] as unknown[] }
+  const spy: InvoiceEngine = {
+    ...engine,
+    transaction: (work) => {
+      log.transactions++
+      return engine.transaction((tx) =>
+        work({
+          ...tx,
+          put: async (r) => {
+            log.puts.push(r)
+            if (failOnPut?.(log.puts.length)) throw new DOMException('refused', 'QuotaExceededError')
+            await tx.put(r)
+          },
+        }),
+      )
+    },
+  }
+  return { spy, log }
+}
+
+describe('numbering', () => {
+  it.each([
+    [[], '001'],
+    [['007', 'abc', '12'], '013'],
+    [['999'], '1000'],
+    [['1404-001'], '001'],
+    [['', ''], '001'],
+    [[' 41 '], '042'],
+    ['2e1', '021'],
+    [[7], '008'],
+    [['۱۲'], '001'],
+    [[undefined], '001'],
+    [['-5'], '001'],
+  ])('%j → %s', (numbers, expected) => {
+    const list = (Array.isArray(numbers) ? numbers : [numbers]).map((number) => ({ number }))
+    expect(nextNumberFrom(list)).toBe(expected)
+  })
+})
+
+describe('loading and the paid-amount migration', () => {
+  it('starts empty and proposes 001 on an empty database', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.loadInvoices()
+    expect(store.invoices.value).toEqual([])
+    expect(store.nextInvoiceNumber()).toBe('001')
+  })
+
+  it('writes back only the changed records, in one transaction, and never touches paid', async () => {
+    const engine = await freshEngine()
+    const legacyPaid = { ...record({ id: 'a', total: 900, paid: true }) } as Record<string, unknown>
+    delete legacyPaid.paidAmount
+    const legacyUnpaid = { ...record({ id: 'b', paid: false }) } as Record<string, unknown>
+    delete legacyUnpaid.paidAmount
+    await engine.put(legacyPaid)
+    await engine.put(legacyUnpaid)
+    await engine.put(record({ id: 'c', total: 500, paidAmount: 800, paid: false }))
+    await engine.put(record({ id: 'd', paidAmount: '300' as unknown as number }))
+    await engine.put(record({ id: 'e', paidAmount: 200 }))
+
+    const { spy, log } = spying(engine)
+    const store = createInvoiceStore(Promise.resolve(spy))
+    await store.loadInvoices()
+
+    expect(log.transactions).toBe(1)
+    expect(log.puts.map((r) => (r as InvoiceRecord).id)).toEqual(['a', 'b', 'c', 'd'])
+    const stored = (await engine.getAll()) as InvoiceRecord[]
+    expect(stored.map((r) => [r.id, r.paidAmount, r.paid])).toEqual([
+      ['a', 900, true],
+      ['b', 0, false],
+      ['c', 500, false],
+      ['d', 300, false],
+      ['e', 200, false],
+    ])
+    expect(store.invoices.value.map((r) => r.paidAmount)).toEqual([900, 0, 500, 300, 200])
+  })
+
+  it('rolls the whole migration back when a write is refused, and keeps the previous list', async () => {
+    const engine = await freshEngine()
+    await engine.put(record({ id: 'keep', paidAmount: 10 }))
+    const { spy } = spying(engine, (n) => n === 2)
+    const store = createInvoiceStore(Promise.resolve(spy))
+    await store.loadInvoices()
+    const before = store.invoices.value
+    expect(before.map((r) => r.id)).toEqual(['keep'])
+
+    for (const id of ['x', 'y']) {
+      const legacy = { ...record({ id, paid: true }) } as Record<string, unknown>
+      delete legacy.paidAmount
+      await engine.put(legacy)
+    }
+    await expect(store.loadInvoices()).rejects.toThrow('refused')
+
+    const stored = (await engine.getAll()) as Record<string, unknown>[]
+    expect(stored.find((r) => r.id === 'x')).not.toHaveProperty('paidAmount')
+    expect(stored.find((r) => r.id === 'y')).not.toHaveProperty('paidAmount')
+    expect(store.invoices.value).toBe(before)
+  })
+})
+
+describe('writes', () => {
+  it('adds a detached, normalised copy at the front, after the write', async () => {
+    const engine = await freshEngine()
+    await engine.put(record({ id: 'old' }))
+    const store = createInvoiceStore(Promise.resolve(engine))
+    await store.loadInvoices()
+    const mine = record({ id: 'new', paidAmount: 1000, paid: false })
+    await store.addInvoice(mine)
+    mine.customer.name = 'changed later'
+    expect(store.invoices.value.map((r) => r.id)).toEqual(['new', 'old'])
+    const stored = (await store.getInvoice('new'))!
+    expect(stored.paid).toBe(true)
+    expect(stored.customer.name).toBe('علی')
+    expect(store.invoices.value[0].customer.name).toBe('علی')
+  })
+
+  it('refuses an existing id and leaves the list unchanged', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.loadInvoices()
+    await store.addInvoice(record({ id: 'a' }))
+    const before = store.invoices.value
+    await expect(store.addInvoice(record({ id: 'a', number: '999' }))).rejects.toMatchObject({ name: 'ConstraintError' })
+    expect(store.invoices.value).toBe(before)
+    expect((await store.getInvoice('a'))!.number).toBe('001')
+  })
+
+  it('serves a read issued right after an add it did not wait for', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.loadInvoices()
+    const adding = store.addInvoice(record({ id: 'fast' }))
+    const read = await store.getInvoice('fast')
+    await adding
+    expect(read?.id).toBe('fast')
+  })
+
+  it('updates in place; an id not in the list is written but not appended', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.loadInvoices()
+    await store.addInvoice(record({ id: 'a' }))
+    await store.addInvoice(record({ id: 'b' }))
+    await store.updateInvoice(record({ id: 'a', number: '077', total: 0, paid: false, paidAmount: 0 }))
+    expect(store.invoices.value.map((r) => [r.id, r.number, r.paid])).toEqual([
+      ['b', '001', false],
+      ['a', '077', true],
+    ])
+    await store.updateInvoice(record({ id: 'ghost' }))
+    expect(store.invoices.value.map((r) => r.id)).toEqual(['b', 'a'])
+    expect(await store.getInvoice('ghost')).toBeDefined()
+  })
+
+  it('keeps key types apart: the text 5 does not find the number 5', async () => {
+    const engine = await freshEngine()
+    await engine.put({ ...record({ id: 'x' }), id: 5 })
+    const store = createInvoiceStore(Promise.resolve(engine))
+    expect(await store.getInvoice('5')).toBeUndefined()
+    expect(await store.getInvoice(5)).toBeDefined()
+  })
+
+  it('deletes by id; an unknown id is no error', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.loadInvoices()
+    await store.addInvoice(record({ id: 'a' }))
+    await store.deleteInvoice('nope')
+    expect(store.invoices.value).toHaveLength(1)
+    await store.deleteInvoice('a')
+    expect(store.invoices.value).toEqual([])
+    expect(await store.getInvoice('a')).toBeUndefined()
+  })
+
+  it('a failed write leaves the list as it was', async () => {
+    const engine = await freshEngine()
+    const full: InvoiceEngine = {
+      ...engine,
+      put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      delete: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    }
+    await engine.put(record({ id: 'a' }))
+    const store = createInvoiceStore(Promise.resolve(full))
+    await store.loadInvoices()
+    const before = store.invoices.value
+    await expect(store.updateInvoice(record({ id: 'a', number: '9' }))).rejects.toThrow('full')
+    await expect(store.deleteInvoice('a')).rejects.toThrow('full')
+    expect(store.invoices.value).toBe(before)
+  })
+
+  it('fails every operation with the open error when the database cannot be opened', async () => {
+    const error = new Error('blocked')
+    const store = createInvoiceStore(Promise.reject(error))
+    await expect(store.loadInvoices()).rejects.toBe(error)
+    await expect(store.getInvoice('a')).rejects.toBe(error)
+    await expect(store.addInvoice(record({ id: 'a' }))).rejects.toBe(error)
+    expect(store.invoices.value).toEqual([])
+  })
+})
