@@ -15,5 +15,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'desktop/**/*.test.ts', 'bench/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // CI also writes a JSON summary that .ci/run totals into one closing line.
+    reporters: process.env.CI ? ['default', ['json', { outputFile: 'reports/unit.json' }]] : ['default'],
   },
 })
