@@ -1,5 +1,6 @@
 // Opening exported files inside browser tests: sizes straight from the bytes, no decoder needed.
-import { readFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Download } from '@playwright/test'
 
 export interface PngInfo {
@@ -46,9 +47,14 @@ export function isA4(box: [number, number]): boolean {
   return Math.abs(box[0] - A4_POINTS[0]) < 1 && Math.abs(box[1] - A4_POINTS[1]) < 1
 }
 
-/** The bytes of a finished download. */
+/** The bytes of a finished download; with KEEP_EXPORTS=<folder> a copy is kept there for a look by eye. */
 export async function downloadBytes(download: Download): Promise<Uint8Array> {
   const path = await download.path()
   if (!path) throw new Error('download has no file')
+  const keep = process.env.KEEP_EXPORTS
+  if (keep) {
+    mkdirSync(keep, { recursive: true })
+    copyFileSync(path, join(keep, download.suggestedFilename()))
+  }
   return new Uint8Array(readFileSync(path))
 }

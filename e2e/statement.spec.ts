@@ -1,0 +1,92 @@
+import { expect, test } from '@playwright/test'
+import { addJalaliMonths, formatJalali, todayJalali } from '../src/app/dates'
+import { openApp, seedInvoices, storedInvoice } from './support'
+import { StatementPage } from './pages/statement'
+import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
+
+const monthsAgo = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -n))
+const name = 'علی رضایی'
+const phone = '09120000000'
+
+function seed() {
+  const mine = (id: string, number: string, date: string, over: Record<string, unknown> = {}) =>
+    storedInvoice({ id, number, date, customer: { name, phone }, ...over })
+  return [
+    mine('older', '102', monthsAgo(3), { total: 5000, paidAmount: 2000 }),
+    mine('newest', '101', monthsAgo(1), { total: 2000, paid: true, paidAmount: 2000 }),
+    mine('too-old', '103', monthsAgo(7)),
+    mine('undated', '104', ''),
+    // the same name with another phone, and another name: never on this statement
+    storedInvoice({ id: 'other-phone', number: '201', date: monthsAgo(1), customer: { name, phone: '09350000000' } }),
+    storedInvoice({ id: 'other-name', number: '202', date: monthsAgo(1), customer: { name: 'علی  رضایی', phone } }),
+  ]
+}
+
+test('a statement lists only the customer’s invoices since the from-date, newest first, and opens them', async ({ page }) => {
+  const errors = await openApp(page)
+  await seedInvoices(page, seed(), '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+
+  await expect(statement.heading()).toBeVisible()
+  await expect(statement.fromDate()).toHaveValue(monthsAgo(6))
+  expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲'])
+  await expect(statement.card().getByRole('heading', { name })).toBeVisible()
+  await expect(statement.boxes().first().locator('[data-status]')).toHaveText('تسویه‌شده')
+  await expect(statement.boxes().nth(1).locator('[data-status]')).toHaveText('پرداخت جزئی')
+  await expect(statement.sum('جمع پرداختی‌ها')).toHaveText('۴٬۰۰۰ تومان')
+  await expect(statement.sum('جمع بدهی')).toHaveText('۳٬۰۰۰ تومان')
+
+  // an earlier from-date takes in the older invoice at once; the undated one never shows
+  await statement.fromDate().fill(monthsAgo(8))
+  expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲', 'فاکتور ۱۰۳'])
+  await statement.fromDate().fill('1500/01/01')
+  await expect(statement.emptyNotice()).toBeVisible()
+  await expect(statement.card()).toHaveCount(0)
+
+  await statement.fromDate().fill(monthsAgo(6))
+  await statement.boxes().nth(1).click()
+  await expect(page).toHaveURL(/#\/invoice\/older$/)
+  expect(errors).toEqual([])
+})
+
+test('a statement exports as a PNG twice the card’s size and as an A4 PDF', async ({ page }) => {
+  const errors = await openApp(page)
+  await seedInvoices(page, seed(), '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+  await expect(statement.boxes()).toHaveCount(2)
+  const card = await statement.card().evaluate((el) => [el.scrollWidth, el.scrollHeight])
+
+  const [png] = await Promise.all([page.waitForEvent('download'), statement.imageButton().click()])
+  expect(png.suggestedFilename()).toMatch(/^علی-رضایی-\d{8}-\d{6}-\d{3}\.png$/)
+  expect(pngInfo(await downloadBytes(png))).toEqual({ width: card[0] * 2, height: card[1] * 2 })
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
+  expect(pdf.suggestedFilename()).toMatch(/^علی-رضایی-\d{8}-\d{6}-\d{3}\.pdf$/)
+  const info = pdfInfo(await downloadBytes(pdf))
+  expect(info.pages).toBeGreaterThanOrEqual(1)
+  expect(info.mediaBoxes).toHaveLength(info.pages)
+  expect(info.mediaBoxes.every(isA4)).toBe(true)
+  expect(errors).toEqual([])
+})
+
+test('a long statement shows the latest 60 with the notice and its PDF runs over several A4 pages', async ({ page }) => {
+  const errors = await openApp(page)
+  const many = Array.from({ length: 61 }, (_, i) =>
+    storedInvoice({ id: `m${i}`, number: String(300 + i), date: monthsAgo(1), customer: { name, phone }, total: 1000, paidAmount: 0 }),
+  )
+  many[0] = { ...many[0], date: monthsAgo(2), total: 999_999 }
+  await seedInvoices(page, many, '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+  await expect(statement.boxes()).toHaveCount(60)
+  await expect(page.getByText('فقط ۶۰ فاکتور آخر نمایش داده شد')).toBeVisible()
+  await expect(statement.sum('جمع بدهی')).toHaveText('۶۰٬۰۰۰ تومان')
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
+  const info = pdfInfo(await downloadBytes(pdf))
+  expect(info.pages).toBeGreaterThan(1)
+  expect(info.mediaBoxes.every(isA4)).toBe(true)
+  expect(errors).toEqual([])
+})

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { InvoiceRecord } from '../core/invoice'
+import { useHost } from '../host'
+import { createFakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import type { HostFileSystem, HostShareSheet } from '../host/bridge'
+import {
+  belongsTo,
+  buildStatement,
+  exportStatement,
+  rangeList,
+  routeParam,
+  statementFileName,
+  statementLine,
+} from './statement'
+
+const capture = vi.hoisted(() => ({
+  captureRegion: vi.fn(),
+  imageToA4Pdf: vi.fn(),
+}))
+vi.mock('./capture', () => capture)
+
+function inv(over: Partial<InvoiceRecord> & { name?: string; phone?: string } = {}): InvoiceRecord {
+  const { name = 'علی', phone = '0912', ...rest } = over
+  return {
+    id: 'id-' + Math.random().toString(36).slice(2),
+    number: '001',
+    date: '1403/05/01',
+    due: '',
+    customer: { name, phone },
+    items: [],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 0,
+    tax: 0,
+    total: 1000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...rest,
+  }
+}
+
+describe('route parameters', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['undefined', ''],
+    ['null', ''],
+    ['علی', 'علی'],
+    ['%D8%B9%D9%84%DB%8C', 'علی'],
+    ['50%off', '50%off'],
+    ['%E0%A4%A', '%E0%A4%A'],
+    [['a%20b', 'x'], 'a b'],
+  ])('%o → %s', (raw, value) => {
+    expect(routeParam(raw)).toBe(value)
+  })
+})
+
+describe('belonging to the customer', () => {
+  it.each([
+    ['same name and phone', inv(), 'علی', '0912', true],
+    ['blanks around name and phone do not matter', inv({ name: ' علی ', phone: '0912 ' }), ' علی', '0912', true],
+    ['a name differing in inner blanks', inv({ name: 'علی  رضا' }), 'علی رضا', '0912', false],
+    ['a name differing in a letter', inv({ name: 'علي' }), 'علی', '0912', false],
+    ['letter case counts', inv({ name: 'Ali' }), 'ali', '0912', false],
+    ['an invoice with a phone, statement without', inv(), 'علی', '', false],
+    ['an invoice without a phone, statement with', inv({ phone: '' }), 'علی', '0912', false],
+    ['Persian digits in the phone are not the same phone', inv({ phone: '۰۹۱۲' }), 'علی', '0912', false],
+    ['no name and no phone on both', inv({ name: '', phone: '' }), '', '', true],
+    ['a named invoice in the nameless statement', inv({ phone: '' }), '', '', false],
+  ])('%s', (_name, record, name, phone, yes) => {
+    expect(belongsTo(record, name, phone)).toBe(yes)
+  })
+
+  it('copes with a record whose customer is missing', () => {
+    const broken = { ...inv(), customer: undefined } as unknown as InvoiceRecord
+    expect(belongsTo(broken, '', '')).toBe(true)
+    expect(belongsTo(broken, 'علی', '')).toBe(false)
+  })
+})
+
+describe('range list and sums', () => {
+  const a = inv({ id: 'a', date: '1403/01/10' })
+  const b = inv({ id: 'b', date: '1403/06/01' })
+  const c = inv({ id: 'c', date: '' })
+  const d = inv({ id: 'd', date: '۱۴۰۳/۰۳/۰۵' })
+  const e = inv({ id: 'e', date: '1403/06/01' })
+
+  it.each([
+    ['1403/02/01', ['b', 'e', 'd']],
+    ['۱۴۰۳/۰۲/۰۱', ['b', 'e', 'd']],
+    ['1403/03/05', ['b', 'e', 'd']],
+    ['1403/03/06', ['b', 'e']],
+    ['', ['b', 'e', 'd', 'a']],
+    ['1404/01/01', []],
+  ])('from %s → %o (no undated invoice, latest first, same date in list order)', (from, ids) => {
+    expect(rangeList([a, b, c, d, e], from).map((r) => r.id)).toEqual(ids)
+  })
+
+  it('shows 60 of 61 with the notice, and sums those 60 only', () => {
+    const many = Array.from({ length: 61 }, (_, i) =>
+      inv({ id: `n${i}`, date: `1403/05/${String((i % 28) + 1).padStart(2, '0')}`, total: 100, paidAmount: 40 }),
+    )
+    // the oldest one carries a large debt: it must not reach the sums
+    many[60] = inv({ id: 'old', date: '1403/01/01', total: 1_000_000, paidAmount: 0 })
+    const s = buildStatement(many, '')
+    expect(s.lines).toHaveLength(60)
+    expect(s.truncated).toBe(true)
+    expect(s.inRange).toBe(61)
+    expect(s.lines.some((l) => l.record.id === 'old')).toBe(false)
+    expect([s.paidSum, s.debt]).toEqual([60 * 40, 60 * 60])
+    expect(buildStatement(many.slice(0, 60), '').truncated).toBe(false)
+  })
+
+  it.each([
+    ['total 0', { total: 0 }, 'paid', 'تسویه‌شده', 0, 0, 0],
+    ['partly paid', { total: 1000, paidAmount: 300 }, 'partial', 'پرداخت جزئی', 1000, 300, 700],
+    ['unpaid', { total: 1000, paidAmount: 0 }, 'unpaid', 'باقی‌مانده', 1000, 0, 1000],
+    ['paid flag without an amount', { total: 500, paid: true, paidAmount: undefined }, 'paid', 'تسویه‌شده', 500, 500, 0],
+    ['paid more than the total', { total: 500, paidAmount: 900 }, 'paid', 'تسویه‌شده', 500, 500, 0],
+    ['a total stored as text', { total: '750' as unknown as number, paidAmount: 0 }, 'unpaid', 'باقی‌مانده', 750, 0, 750],
+    ['no total', { total: undefined as unknown as number, paidAmount: 0 }, 'paid', 'تسویه‌شده', 0, 0, 0],
+  ])('%s', (_name, over, status, label, total, paid, remaining) => {
+    const record = inv(over)
+    if ('paidAmount' in over && over.paidAmount === undefined) delete (record as Partial<InvoiceRecord>).paidAmount
+    expect(statementLine(record)).toMatchObject({ status, label, total, paid, remaining })
+  })
+
+  it('uses the stored total, never one recomputed from the lines', () => {
+    const record = inv({ total: 100, items: [{ id: 'l', title: 'x', qty: 5, price: 1000 }] })
+    expect(statementLine(record).total).toBe(100)
+  })
+})
+
+describe('statement file name', () => {
+  const now = new Date(2024, 7, 2, 9, 30, 5, 42) // 1403/05/12 09:30:05.042
+  it.each([
+    ['علی رضایی', 'png', 'علی-رضایی-14030512-093005-042.png'],
+    ['', 'pdf', 'statement-14030512-093005-042.pdf'],
+    ['Ali  (VIP)', 'pdf', 'Ali-VIP--14030512-093005-042.pdf'],
+    ['a--b', 'png', 'a--b-14030512-093005-042.png'],
+    ['-x-', 'png', '-x--14030512-093005-042.png'],
+    ['***', 'png', '--14030512-093005-042.png'],
+    ['../../etc', 'png', '-etc-14030512-093005-042.png'],
+    ['شرکت_۱۲۳', 'png', 'شرکت_۱۲۳-14030512-093005-042.png'],
+  ])('%s → %s', (name, ext, file) => {
+    expect(statementFileName(name, ext, now)).toBe(file)
+  })
+})
+
+describe('statement export', () => {
+  const image = { dataUrl: 'data:image/png;base64,iVBORw==', width: 10, height: 20 }
+  const now = new Date(2024, 7, 2, 9, 30, 5, 42)
+  const fakeDoc = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBER', save: vi.fn() }
+
+  beforeEach(() => {
+    capture.captureRegion.mockReset().mockResolvedValue(image)
+    capture.imageToA4Pdf.mockReset().mockResolvedValue(fakeDoc)
+    fakeDoc.save.mockReset()
+  })
+
+  function phoneHost() {
+    const writes: Array<Parameters<HostFileSystem['writeFile']>[0]> = []
+    const shares: Array<Parameters<HostShareSheet['share']>[0]> = []
+    const fake = createFakeHost({
+      platform: 'ios',
+      isNative: true,
+      fileSystem: {
+        writeFile: async (o) => (writes.push(o), { uri: 'file:///cache/' + o.path }),
+        getUri: async () => ({}),
+      },
+      shareSheet: { canShare: async () => true, share: async (o) => (shares.push(o), {}) },
+    })
+    useHost(fake, memorySettings())
+    return { fake, writes, shares }
+  }
+
+  it('does nothing without invoices in range', async () => {
+    useHost(createFakeHost(), memorySettings())
+    expect(await exportStatement('image', 'علی', false, now)).toEqual({ status: 'nothing' })
+    expect(capture.captureRegion).not.toHaveBeenCalled()
+  })
+
+  it.each(['image', 'pdf'] as const)('%s: a missing region or a failed capture ends quietly', async (kind) => {
+    const fake = createFakeHost()
+    useHost(fake, memorySettings())
+    capture.captureRegion.mockResolvedValueOnce(undefined)
+    expect(await exportStatement(kind, 'علی', true, now)).toEqual({ status: 'nothing' })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    capture.captureRegion.mockRejectedValueOnce(new Error('render failed'))
+    expect((await exportStatement(kind, 'علی', true, now)).status).toBe('failed')
+    expect(fake.calls).toEqual([])
+  })
+
+  it('shares the picture and the PDF from the card on a phone, titled with the name', async () => {
+    const { writes, shares } = phoneHost()
+    await exportStatement('image', 'علی رضایی', true, now)
+    await exportStatement('pdf', 'علی رضایی', true, now)
+    expect(capture.captureRegion).toHaveBeenCalledWith('statement-area', false)
+    expect(capture.imageToA4Pdf).toHaveBeenCalledWith(image, 6)
+    expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBER', '.pdf']])
+    expect(shares.map((s) => s.title)).toEqual(['صورت حساب علی رضایی', 'صورت حساب علی رضایی'])
+  })
+
+  it('on a page (and the desktop shell) shares or downloads the picture and saves the PDF by its writer', async () => {
+    const fake = createFakeHost({ platform: 'desktop', desktop: { saveBase64: async () => ({ ok: true, path: '/x' }) } })
+    useHost(fake, memorySettings())
+    expect(await exportStatement('image', 'علی', true, now)).toEqual({ status: 'downloaded' })
+    const [name, blob, fileName] = fake.calls[0]
+    expect([name, fileName, (blob as Blob).type]).toEqual(['download', 'علی-14030512-093005-042.png', 'image/png'])
+    expect(await exportStatement('pdf', 'علی', true, now)).toEqual({ status: 'downloaded' })
+    expect(fakeDoc.save).toHaveBeenCalledWith('علی-14030512-093005-042.pdf')
+  })
+})

@@ -1,0 +1,151 @@
+// The customer statement's rules: who belongs, which invoices are in range, their sums, and the export.
+import {
+  effectivePaidAmount,
+  normalizeDigits,
+  numberOrZero,
+  paymentStatus,
+  remainingAmount,
+  type InvoiceRecord,
+  type PaymentType,
+} from '../core/invoice'
+import { fileTimestamp } from '../app/dates'
+import { captureRegion, imageToA4Pdf } from './capture'
+import {
+  base64OfDataUrl,
+  dataUrlToBytes,
+  isNativeHost,
+  nativeShareOutcome,
+  pdfBase64,
+  savePdfInPage,
+  shareOrDownload,
+  type FileOutcome,
+} from './fileOutput'
+
+export const STATEMENT_REGION = 'statement-area'
+export const STATEMENT_MARGIN_MM = 6
+export const STATEMENT_LIMIT = 60
+
+/** This screen's own labels: the unpaid one differs from the list's. */
+export const STATEMENT_LABELS: Record<PaymentType, string> = {
+  paid: 'تسویه‌شده',
+  partial: 'پرداخت جزئی',
+  unpaid: 'باقی‌مانده',
+}
+
+/** A route parameter as the screen uses it: missing, "undefined" and "null" are empty; decoded once more when possible. */
+export function routeParam(raw: unknown): string {
+  const value = Array.isArray(raw) ? raw[0] : raw
+  if (typeof value !== 'string' || value === '' || value === 'undefined' || value === 'null') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** Same name and same phone, exactly, blanks at the ends aside; a statement without either takes the nameless invoices. */
+export function belongsTo(record: InvoiceRecord, name: string, phone: string): boolean {
+  const wantName = name.trim()
+  const wantPhone = phone.trim()
+  const c = (record?.customer ?? {}) as Partial<InvoiceRecord['customer']>
+  return text(c.name) === wantName && text(c.phone) === wantPhone
+}
+
+export function customerInvoices(list: readonly InvoiceRecord[], name: string, phone: string): InvoiceRecord[] {
+  return list.filter((r) => belongsTo(r, name, phone))
+}
+
+/** Dated invoices on or after the from-date, latest first; the same date keeps the list's order. */
+export function rangeList(invoices: readonly InvoiceRecord[], fromDate: string): InvoiceRecord[] {
+  const from = normalizeDigits(fromDate)
+  return invoices
+    .map((record) => ({ record, date: normalizeDigits(record.date) }))
+    .filter((e) => e.date !== '' && e.date >= from)
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0))
+    .map((e) => e.record)
+}
+
+export interface StatementLine {
+  record: InvoiceRecord
+  total: number
+  paid: number
+  remaining: number
+  status: PaymentType
+  label: string
+}
+
+export function statementLine(record: InvoiceRecord): StatementLine {
+  const status = paymentStatus(record).type
+  return {
+    record,
+    total: numberOrZero(record.total),
+    paid: effectivePaidAmount(record),
+    remaining: remainingAmount(record),
+    status,
+    label: STATEMENT_LABELS[status],
+  }
+}
+
+export interface Statement {
+  lines: StatementLine[]
+  /** More in range than are shown. */
+  truncated: boolean
+  inRange: number
+  paidSum: number
+  debt: number
+}
+
+export function buildStatement(invoices: readonly InvoiceRecord[], fromDate: string): Statement {
+  const range = rangeList(invoices, fromDate)
+  const lines = range.slice(0, STATEMENT_LIMIT).map(statementLine)
+  return {
+    lines,
+    truncated: range.length > STATEMENT_LIMIT,
+    inRange: range.length,
+    paidSum: lines.reduce((s, l) => s + l.paid, 0),
+    debt: lines.reduce((s, l) => s + l.remaining, 0),
+  }
+}
+
+const OUTSIDE_NAME = /[^\u0600-\u06FFA-Za-z0-9_-]+/g
+
+/** name-YYYYMMDD-HHmmss-SSS.ext; each run of other characters becomes one "-", existing "-" stay as they are. */
+export function statementFileName(name: string, extension: string, now: Date = new Date()): string {
+  const base = (name || 'statement').replace(OUTSIDE_NAME, '-')
+  return `${base}-${fileTimestamp(true, now)}.${extension}`
+}
+
+export function statementTitle(name: string): string {
+  return `صورت حساب ${name}`
+}
+
+export type StatementExportResult = FileOutcome | { status: 'nothing' }
+
+/**
+ * Captures the statement card and hands it out: the share sheet on phones, the page everywhere else
+ * (the desktop shell too). A missing region or a failed capture ends quietly.
+ */
+export async function exportStatement(kind: 'image' | 'pdf', name: string, hasInvoices: boolean, now: Date = new Date()): Promise<StatementExportResult> {
+  if (!hasInvoices) return { status: 'nothing' }
+  try {
+    const image = await captureRegion(STATEMENT_REGION, false)
+    if (!image) return { status: 'nothing' }
+    const title = statementTitle(name)
+    if (kind === 'image') {
+      const fileName = statementFileName(name, 'png', now)
+      if (isNativeHost()) return await nativeShareOutcome({ fileName, data: base64OfDataUrl(image.dataUrl), title })
+      return await shareOrDownload(dataUrlToBytes(image.dataUrl), fileName, 'image/png', title)
+    }
+    const doc = await imageToA4Pdf(image, STATEMENT_MARGIN_MM)
+    const fileName = statementFileName(name, 'pdf', now)
+    if (isNativeHost()) return await nativeShareOutcome({ fileName, data: pdfBase64(doc), title })
+    return savePdfInPage(doc, fileName)
+  } catch (error) {
+    console.error('Statement export failed:', error)
+    return { status: 'failed', message: error instanceof Error ? error.message : String(error) }
+  }
+}
