@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { currencyFactor, currencyLabel, exportFileName, parseExportCurrency, readExportCurrency, writeExportCurrency } from './invoiceExport'
+import {
+  currencyFactor,
+  currencyLabel,
+  exportFileName,
+  parseExportCurrency,
+  printColumns,
+  printTotals,
+  readExportCurrency,
+  writeExportCurrency,
+} from './invoiceExport'
+import { buildViewModel } from './invoiceView'
 import { useHost } from '../host'
 import { memorySettings } from '../host/settingsStore'
 import { createWebHost } from '../host/web'
@@ -75,5 +85,45 @@ describe('export currency', () => {
     const f = currencyFactor(currency, open, exporting)
     expect(f).toBe(factor)
     expect(currencyLabel(f)).toBe(label)
+  })
+})
+
+describe('print layout', () => {
+  const F = (unit: boolean, discount: boolean, tax: boolean) => ({ unit, discount, tax })
+
+  it.each([
+    ['no options', F(false, false, false), ['#', 'کالا / خدمت', 'تعداد', 'قیمت واحد', 'جمع کل']],
+    ['unit only', F(true, false, false), ['#', 'کالا / خدمت', 'تعداد', 'واحد', 'قیمت واحد', 'جمع کل']],
+    ['discount only', F(false, true, false), ['#', 'کالا / خدمت', 'تعداد', 'قیمت واحد', 'جمع کل', 'تخفیف آیتم']],
+    ['tax only', F(false, false, true), ['#', 'کالا / خدمت', 'تعداد', 'قیمت واحد', 'جمع کل', 'مالیات آیتم', 'بعد از مالیات']],
+    [
+      'all three',
+      F(true, true, true),
+      ['#', 'کالا / خدمت', 'تعداد', 'واحد', 'قیمت واحد', 'جمع کل', 'تخفیف آیتم', 'بعد از تخفیف', 'مالیات آیتم', 'بعد از مالیات'],
+    ],
+  ])('columns with %s', (_c, flags, headers) => {
+    const cols = printColumns(flags)
+    expect(cols.map((c) => c.header)).toEqual(headers)
+    // the currency goes under exactly the amount columns
+    expect(cols.filter((c) => c.amount).map((c) => c.key)).toEqual(
+      cols.map((c) => c.key).filter((k) => ['price', 'subtotal', 'discount', 'afterDiscount', 'tax', 'afterTax'].includes(k)),
+    )
+  })
+
+  it.each([
+    ['plain', {}, F(false, false, false), ['جمع کل اقلام', 'مبلغ نهایی']],
+    ['invoice discount and tax', { discount: 10, tax: 5 }, F(false, false, false), ['جمع کل اقلام', 'تخفیف فاکتور', 'مالیات فاکتور', 'مبلغ نهایی']],
+    [
+      'invoice figures before the per-line sums',
+      { discount: 10, tax: 5 },
+      F(false, true, true),
+      ['جمع کل اقلام', 'تخفیف فاکتور', 'مالیات فاکتور', 'جمع تخفیف آیتم‌ها', 'جمع مالیات آیتم‌ها', 'مبلغ نهایی'],
+    ],
+    ['a per-line sum shown even when 0', {}, F(false, true, false), ['جمع کل اقلام', 'جمع تخفیف آیتم‌ها', 'مبلغ نهایی']],
+  ])('totals %s', (_c, over, flags, labels) => {
+    const vm = buildViewModel({ id: 'x', items: [{ id: 'a', qty: 1, price: 100 }], total: 100, lineOptions: flags, ...over })!
+    const rows = printTotals(vm)
+    expect(rows.map((r) => r.label)).toEqual(labels)
+    expect(rows.at(-1)).toMatchObject({ amount: vm.total, emphasised: true })
   })
 })

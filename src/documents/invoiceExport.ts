@@ -1,7 +1,10 @@
 // Invoice export: the currency choice, file names and the run that captures a layout and hands it out.
+import { computed, nextTick, ref } from 'vue'
 import { settings } from '../host'
 import { KEYS } from '../app/settingsKeys'
 import { fileTimestamp } from '../app/dates'
+import type { LineOptions } from '../core/invoice'
+import type { AmountRow, InvoiceViewModel } from './invoiceView'
 
 export type ExportKind = 'image' | 'pdf'
 export type ExportLayout = 'share' | 'print'
@@ -53,4 +56,162 @@ export function exportFileName(base: string, fallback: string, extension: string
   const clean = sanitizeFileBase(base)
   const stem = clean === '' ? `${fallback}-${now.getTime()}` : clean
   return `${stem}-${fileTimestamp(true, now)}.${extension}`
+}
+
+export type PrintColumnKey = 'index' | 'title' | 'qty' | 'unit' | 'price' | 'subtotal' | 'discount' | 'afterDiscount' | 'tax' | 'afterTax'
+
+export interface PrintColumn {
+  key: PrintColumnKey
+  header: string
+  /** Amount columns carry the currency under their header. */
+  amount: boolean
+}
+
+/** The print table's columns for the invoice's line options, in order. */
+export function printColumns(flags: LineOptions): PrintColumn[] {
+  const cols: PrintColumn[] = [
+    { key: 'index', header: '#', amount: false },
+    { key: 'title', header: 'کالا / خدمت', amount: false },
+    { key: 'qty', header: 'تعداد', amount: false },
+  ]
+  if (flags.unit) cols.push({ key: 'unit', header: 'واحد', amount: false })
+  cols.push({ key: 'price', header: 'قیمت واحد', amount: true }, { key: 'subtotal', header: 'جمع کل', amount: true })
+  if (flags.discount) cols.push({ key: 'discount', header: 'تخفیف آیتم', amount: true })
+  if (flags.discount && flags.tax) cols.push({ key: 'afterDiscount', header: 'بعد از تخفیف', amount: true })
+  if (flags.tax) cols.push({ key: 'tax', header: 'مالیات آیتم', amount: true }, { key: 'afterTax', header: 'بعد از مالیات', amount: true })
+  return cols
+}
+
+/** The print layout's totals, in order; the last one is the emphasised amount payable. */
+export function printTotals(vm: InvoiceViewModel): AmountRow[] {
+  const rows: AmountRow[] = [{ label: 'جمع کل اقلام', amount: vm.subtotal }]
+  if (vm.invoiceDiscount !== 0) rows.push({ label: 'تخفیف فاکتور', amount: vm.invoiceDiscount })
+  if (vm.invoiceTax !== 0) rows.push({ label: 'مالیات فاکتور', amount: vm.invoiceTax })
+  if (vm.flags.discount) rows.push({ label: 'جمع تخفیف آیتم‌ها', amount: vm.perItemDiscountSum })
+  if (vm.flags.tax) rows.push({ label: 'جمع مالیات آیتم‌ها', amount: vm.perItemTaxSum })
+  rows.push({ label: 'مبلغ نهایی', amount: vm.total, emphasised: true })
+  return rows
+}
+
+// ---- the export run --------------------------------------------------------------------------
+
+export interface ExportImage {
+  dataUrl: string
+  width: number
+  height: number
+}
+
+/** The capture and file-output calls the run needs; the app passes the real ones, tests fakes. */
+export interface ExportTools<Doc = unknown> {
+  hostKind(): 'phone' | 'desktop' | 'web'
+  captureRegion(id: string, inner: boolean): Promise<ExportImage | null | undefined>
+  imageToA4Pdf(image: ExportImage, margin: number): Promise<Doc>
+  pdfBase64(doc: Doc): string
+  savePdfInPage(doc: Doc, fileName: string): unknown
+  base64OfDataUrl(dataUrl: string): string
+  dataUrlToBytes(dataUrl: string): Uint8Array<ArrayBuffer>
+  nativeShare(request: { fileName: string; data: string; title: string }): Promise<unknown>
+  saveToDocuments(path: string, data: string, options: { revealInFolder: boolean; notify: boolean }): Promise<unknown>
+  shareOrDownload(bytes: Uint8Array<ArrayBuffer>, fileName: string, contentType: string, title: string): Promise<unknown>
+}
+
+export const invoiceTitle = (number: string): string => `فاکتور ${number}`
+
+async function capture(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools) {
+  if (!vm) return undefined
+  const region = EXPORT_REGIONS[layout]
+  return (await tools.captureRegion(region.id, region.inner)) ?? undefined
+}
+
+export async function exportImage(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
+  const image = await capture(vm, layout, tools)
+  if (!vm || !image) return
+  const fileName = exportFileName(vm.number, 'invoice', 'png', now)
+  const title = invoiceTitle(vm.number)
+  const kind = tools.hostKind()
+  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.base64OfDataUrl(image.dataUrl), title })
+  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.base64OfDataUrl(image.dataUrl), { revealInFolder: true, notify: true })
+  else await tools.shareOrDownload(tools.dataUrlToBytes(image.dataUrl), fileName, 'image/png', title)
+}
+
+export async function exportPdf(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
+  const image = await capture(vm, layout, tools)
+  if (!vm || !image) return
+  const doc = await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
+  const fileName = exportFileName(vm.number, 'invoice', 'pdf', now)
+  const kind = tools.hostKind()
+  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.pdfBase64(doc), title: invoiceTitle(vm.number) })
+  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.pdfBase64(doc), { revealInFolder: true, notify: true })
+  else tools.savePdfInPage(doc, fileName)
+}
+
+/**
+ * The export state of the view: the dialog, the chosen kind and currency, and the exporting flag.
+ * `tick` waits for the screen to show the chosen currency before the capture, and after it for toman again.
+ */
+export function useInvoiceExport(
+  viewModel: () => InvoiceViewModel | undefined,
+  loadTools: () => Promise<ExportTools>,
+  tick: () => Promise<void> = nextTick,
+) {
+  const dialogOpen = ref(false)
+  const kind = ref<ExportKind>('image')
+  const currency = ref<ExportCurrency>(readExportCurrency())
+  const exporting = ref(false)
+  const factor = computed(() => currencyFactor(currency.value, dialogOpen.value, exporting.value))
+  const label = computed(() => currencyLabel(factor.value))
+
+  function openDialog(k: ExportKind) {
+    kind.value = k
+    currency.value = readExportCurrency()
+    dialogOpen.value = true
+  }
+
+  function chooseCurrency(c: ExportCurrency) {
+    currency.value = c
+    writeExportCurrency(c)
+  }
+
+  function closeDialog() {
+    dialogOpen.value = false
+  }
+
+  async function run(layout: ExportLayout): Promise<void> {
+    if (exporting.value) return
+    const k = kind.value
+    writeExportCurrency(currency.value)
+    exporting.value = true
+    dialogOpen.value = false
+    try {
+      await tick()
+      const tools = await loadTools()
+      if (k === 'image') await exportImage(viewModel(), layout, tools)
+      else await exportPdf(viewModel(), layout, tools)
+    } catch (error) {
+      // The file output has already shown what the user needs to see; keep the cause for diagnosis.
+      console.warn('Invoice export failed:', error)
+    } finally {
+      exporting.value = false
+      await tick()
+    }
+  }
+
+  return { dialogOpen, kind, currency, exporting, factor, label, openDialog, chooseCurrency, closeDialog, run }
+}
+
+/** The real capture and file output, loaded when the first export starts. */
+export async function loadExportTools(): Promise<ExportTools> {
+  const [capture, out] = await Promise.all([import('./capture'), import('./fileOutput')])
+  return {
+    hostKind: () => out.hostKind(),
+    captureRegion: (id, inner) => capture.captureRegion(id, inner),
+    imageToA4Pdf: (image, margin) => capture.imageToA4Pdf(image, margin),
+    pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
+    savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
+    base64OfDataUrl: (dataUrl) => out.base64OfDataUrl(dataUrl),
+    dataUrlToBytes: (dataUrl) => out.dataUrlToBytes(dataUrl),
+    nativeShare: (request) => out.nativeShare(request),
+    saveToDocuments: (path, data, options) => out.saveToDocuments(path, data, options),
+    shareOrDownload: (bytes, fileName, type, title) => out.shareOrDownload(bytes, fileName, type, title),
+  }
 }

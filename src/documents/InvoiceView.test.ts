@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, createMemoryHistory, type Router } from 'vue-router'
+import { makeRouter } from '../app/routes'
+import { saveStoreSettings } from '../app/storeSettings'
+import { invoiceStore } from '../core/store'
+import { useHost } from '../host'
+import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+
+const Root = defineComponent({ render: () => h(RouterView) })
+
+let seq = 0
+function invoice(over: Record<string, unknown> = {}) {
+  seq += 1
+  return {
+    id: `v-${seq}`,
+    number: '042',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'سارا', phone: '0912' },
+    items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 50 }],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 100,
+    tax: 0,
+    total: 100,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...over,
+  }
+}
+
+let fake: FakeHost
+let settingsStore: ReturnType<typeof memorySettings>
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function open(record: ReturnType<typeof invoice> | undefined, id = record?.id ?? 'missing') {
+  if (record) await invoiceStore.addInvoice(record as never)
+  router = makeRouter(createMemoryHistory())
+  await router.push(`/invoice/${id}`)
+  await router.isReady()
+  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const card = () => document.getElementById('print-area-share')!
+const button = (text: string) => {
+  const b = Array.from(document.querySelectorAll('button')).find((el) => el.textContent?.trim() === text)
+  if (!b) throw new Error(`no button "${text}"`)
+  return b as HTMLButtonElement
+}
+const click = async (text: string) => {
+  button(text).click()
+  await flushPromises()
+}
+const status = () => document.querySelector('[data-status]')?.textContent?.trim()
+const stored = async (id: string) => invoiceStore.getInvoice(id)
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  fake = createFakeHost()
+  settingsStore = memorySettings({ 'invoice-store-settings': JSON.stringify({ name: 'ابزار امید', slogan: 'ارزان', footerText: 'ممنون' }) })
+  useHost(fake, settingsStore)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('InvoiceView', () => {
+  it('shows nothing at all for an id that is not stored', async () => {
+    await open(undefined, 'nope')
+    expect(document.body.textContent?.trim()).toBe('')
+    expect(card()).toBeNull()
+  })
+
+  it('shows the shop, the invoice and both capture regions', async () => {
+    await open(invoice({ notes: 'تحویل فردا' }))
+    const text = card().textContent!
+    for (const part of ['ابزار امید', 'ارزان', '۰۴۲', '۱۴۰۳/۰۵/۱۲', 'سارا', 'پیچ', 'تحویل فردا', 'ممنون', '۱۰۰ تومان']) expect(text).toContain(part)
+    expect(document.querySelector('.initial')?.textContent).toBe('س')
+    expect(document.querySelector('#print-area-print .print-wrap')).not.toBeNull()
+    expect(status()).toBe('مونده حساب')
+  })
+
+  it('settled toggle flips both ways and writes each change', async () => {
+    const r = invoice()
+    await open(r)
+    await click('بزن رو تسویه‌شده')
+    expect(status()).toBe('تسویه‌شده')
+    expect(await stored(r.id)).toMatchObject({ paid: true, paidAmount: 100 })
+    await click('بزن رو مونده حساب')
+    expect(status()).toBe('مونده حساب')
+    expect(await stored(r.id)).toMatchObject({ paid: false, paidAmount: 0 })
+  })
+
+  it('a refused toggle write puts the old state back and says so', async () => {
+    const r = invoice()
+    await open(r)
+    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new Error('disk full'))
+    await click('بزن رو تسویه‌شده')
+    expect(status()).toBe('مونده حساب')
+    expect(fake.calls.filter((c) => c[0] === 'alert')).toHaveLength(1)
+    expect(await stored(r.id)).toMatchObject({ paid: false, paidAmount: 0 })
+  })
+
+  it('payment dialog limits the amount, warns, and stores the total', async () => {
+    const r = invoice({ paidAmount: 30 })
+    await open(r)
+    await click('به‌روزرسانی پرداختی 💵')
+    const input = document.querySelector<HTMLInputElement>('[data-payment-input]')!
+    expect(input.value).toBe('30')
+    input.value = '120'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(document.body.textContent).toContain('(بیش از مبلغ فاکتور مجاز نیست)')
+    expect(document.querySelector('.preview')?.textContent).toContain('۱۰۰ تومان')
+    await click('ذخیره')
+    expect(document.querySelector('[data-payment-input]')).toBeNull()
+    expect(status()).toBe('تسویه‌شده')
+    expect(await stored(r.id)).toMatchObject({ paid: true, paidAmount: 100 })
+  })
+
+  it.each([
+    ['صفر کن', '0', { paid: false, paidAmount: 0 }],
+    ['کل مبلغ', '100', { paid: true, paidAmount: 100 }],
+  ])('"%s" fills the field with %s', async (text, value, expected) => {
+    const r = invoice({ paidAmount: 40 })
+    await open(r)
+    await click('به‌روزرسانی پرداختی 💵')
+    await click(text)
+    expect(document.querySelector<HTMLInputElement>('[data-payment-input]')!.value).toBe(value)
+    await click('ذخیره')
+    expect(await stored(r.id)).toMatchObject(expected)
+  })
+
+  it('a refused payment write keeps the dialog open and the old amount', async () => {
+    const r = invoice({ paidAmount: 30 })
+    await open(r)
+    await click('به‌روزرسانی پرداختی 💵')
+    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new Error('refused'))
+    await click('کل مبلغ')
+    await click('ذخیره')
+    expect(document.querySelector('[data-payment-input]')).not.toBeNull()
+    expect(fake.calls.some((c) => c[0] === 'alert')).toBe(true)
+    expect(card().textContent).toContain('۷۰ تومان')
+    expect(status()).toBe('مونده حساب')
+  })
+
+  it('delete removes the invoice and goes to the list', async () => {
+    const r = invoice()
+    await open(r)
+    await click('پاکش کن')
+    expect(document.body.textContent).toContain('مطمئنی می‌خوای فاکتور')
+    await click('آره، پاکش کن')
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/list')
+    expect(await stored(r.id)).toBeUndefined()
+    expect(invoiceStore.invoices.value.some((x) => x.id === r.id)).toBe(false)
+  })
+
+  it('a refused delete says so and the invoice stays', async () => {
+    const r = invoice()
+    await open(r)
+    vi.spyOn(invoiceStore, 'deleteInvoice').mockRejectedValueOnce(new Error('locked'))
+    await click('پاکش کن')
+    await click('آره، پاکش کن')
+    expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`)
+    expect(fake.calls.some((c) => c[0] === 'alert')).toBe(true)
+    expect(await stored(r.id)).toBeDefined()
+  })
+
+  it.each([
+    ['with a phone', { name: ' A/B ', phone: ' 0912 ' }, '/customer/A%2FB/0912'],
+    ['without a phone', { name: 'سارا', phone: '' }, `/customer/${encodeURIComponent('سارا')}`],
+  ])('statement link %s', async (_c, customer, path) => {
+    await open(invoice({ customer }))
+    await click('حساب‌وکتاب مشتری 😎')
+    expect(router.currentRoute.value.fullPath).toBe(path)
+  })
+
+  it('"ویرایش" opens the edit route', async () => {
+    const r = invoice()
+    await open(r)
+    await click('ویرایش')
+    expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`)
+  })
+
+  it('follows saved settings at once and rereads after a change from another window, until left', async () => {
+    await open(invoice())
+    saveStoreSettings({ name: 'فروشگاه نو', slogan: '', footerText: 'پایان' })
+    await flushPromises()
+    expect(card().textContent).toContain('فروشگاه نو')
+    expect(card().textContent).toContain('پایان')
+    expect(card().textContent).not.toContain('ارزان')
+
+    settingsStore.set('invoice-store-settings', JSON.stringify({ name: 'از پنجره دیگر', slogan: 5 }))
+    settingsStore.notify('invoice-store-settings')
+    await flushPromises()
+    expect(card().textContent).toContain('از پنجره دیگر')
+    expect(card().textContent).not.toContain('پایان')
+
+    const listen = vi.spyOn(window, 'removeEventListener')
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(listen.mock.calls.some((c) => c[0] === 'store-settings:updated')).toBe(true)
+  })
+
+  it('an unparsable stored settings text shows no shop header', async () => {
+    settingsStore.set('invoice-store-settings', '{broken')
+    await open(invoice())
+    expect(document.querySelector('.shop')).toBeNull()
+    expect(settingsStore.get('invoice-store-settings')).toBe('{broken')
+  })
+
+  it('rial shows on the card while the export dialog is open, and toman again after "بیخیال"', async () => {
+    await open(invoice())
+    await click('عکس')
+    document.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(settingsStore.get('invoice-export-currency')).toBe('rial')
+    expect(card().textContent).toContain('۱٬۰۰۰ ریال')
+    expect(document.querySelector('#print-area-print th[data-col="price"]')?.textContent).toContain('(ریال)')
+    await click('بیخیال')
+    expect(card().textContent).toContain('۱۰۰ تومان')
+    expect(card().textContent).not.toContain('ریال')
+    await click('PDF')
+    expect(document.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].checked).toBe(true)
+  })
+})

@@ -1,0 +1,264 @@
+import { describe, expect, it } from 'vitest'
+import type { InvoiceRecord, LineOptions } from '../core/invoice'
+import {
+  buildViewModel,
+  cardTotals,
+  customerInitial,
+  isSettled,
+  limitPayment,
+  lineRows,
+  paymentAboveTotal,
+  paymentRecord,
+  statementRoute,
+  toggledRecord,
+  viewLine,
+} from './invoiceView'
+
+const OFF: LineOptions = { unit: false, discount: false, tax: false }
+
+function record(over: Record<string, unknown> = {}): InvoiceRecord {
+  return {
+    id: 'inv-1',
+    number: '1403/07',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'علی', phone: '0912 000' },
+    items: [{ id: 'a', title: 'پیچ', qty: 2, price: 1000 }],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 2000,
+    tax: 0,
+    total: 2000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: OFF,
+    ...over,
+  } as InvoiceRecord
+}
+
+describe('view model', () => {
+  it('shows digits in display form and keeps the name as stored', () => {
+    const vm = buildViewModel(record({ customer: { name: 'Shop 24', phone: '0912' } }))!
+    expect(vm.number).toBe('۱۴۰۳/۰۷')
+    expect(vm.date).toBe('۱۴۰۳/۰۵/۱۲')
+    expect(vm.customer).toEqual({ name: 'Shop 24', phone: '۰۹۱۲' })
+  })
+
+  it.each([
+    ['no record', undefined],
+    ['null', null],
+  ])('is absent for %s', (_c, value) => {
+    expect(buildViewModel(value)).toBeUndefined()
+  })
+
+  it.each([
+    ['a stored total of 0', { total: 0 }],
+    ['a missing total', { total: undefined }],
+    ['a total that is not a number', { total: 'abc' }],
+  ])('falls back to the recomputed total for %s, and measures payment against it', (_c, over) => {
+    // lines: 3 × 1000 with a 10 % line tax = 3300; invoice discount 300 and invoice tax 150 → 3150
+    const vm = buildViewModel(
+      record({
+        ...over,
+        items: [{ id: 'a', title: 'x', qty: 3, price: 1000, taxPct: 10 }],
+        lineOptions: { unit: false, discount: false, tax: true },
+        discount: 300,
+        tax: 150,
+        paidAmount: 5000,
+      }),
+    )!
+    expect(vm.total).toBe(3150)
+    expect(vm.paidAmount).toBe(3150)
+    expect(vm.remaining).toBe(0)
+    expect(isSettled(vm)).toBe(true)
+  })
+
+  it('prefers a non-zero stored total over the lines', () => {
+    const vm = buildViewModel(record({ total: 1500, paidAmount: 500 }))!
+    expect([vm.total, vm.paidAmount, vm.remaining]).toEqual([1500, 500, 1000])
+    expect(isSettled(vm)).toBe(false)
+  })
+
+  it.each([
+    ['paid without a paid amount', { paid: true, paidAmount: undefined }, 2000, 0],
+    ['not paid, no paid amount', { paid: false, paidAmount: undefined }, 0, 2000],
+    ['a negative paid amount', { paidAmount: -50 }, 0, 2000],
+    ['a paid amount as text', { paidAmount: '700' }, 700, 1300],
+    ['a paid amount above the total', { paidAmount: 9000 }, 2000, 0],
+  ])('%s', (_c, over, paid, remaining) => {
+    const vm = buildViewModel(record(over))!
+    expect(vm.paidAmount).toBe(paid)
+    expect(vm.remaining).toBe(remaining)
+  })
+
+  it('an invoice whose total is 0 everywhere is settled', () => {
+    const vm = buildViewModel(record({ total: 0, items: [] }))!
+    expect(vm.total).toBe(0)
+    expect(isSettled(vm)).toBe(true)
+  })
+
+  it('works every line out from its inputs and ignores stored line figures', () => {
+    const vm = buildViewModel(
+      record({
+        lineOptions: { unit: true, discount: true, tax: true },
+        items: [
+          { id: 'a', title: 'A', qty: 3, price: 1000, discount: 5000, taxPct: 9, unit: ' متر ', subtotal: 1 },
+          { id: 'b', title: 'B', qty: 1, price: 1000, discount: -20, taxPct: -5 },
+        ],
+      }),
+    )!
+    const [a, b] = vm.items
+    // a discount above the subtotal counts as the subtotal
+    expect([a.subtotal, a.discount, a.afterDiscount, a.tax, a.afterTax, a.unit]).toEqual([3000, 3000, 0, 0, 0, 'متر'])
+    // a negative discount and a negative tax percentage count as 0
+    expect([b.discount, b.taxPct, b.tax, b.afterTax]).toEqual([0, 0, 0, 1000])
+    expect([vm.subtotal, vm.perItemDiscountSum, vm.perItemTaxSum]).toEqual([4000, 3000, 0])
+  })
+
+  it('reads switched-off options as absent even when the item carries them', () => {
+    const line = viewLine({ id: 'a', title: 'x', qty: 2, price: 100, unit: 'kg', discount: 50, taxPct: 10 }, OFF)
+    expect([line.unit, line.discount, line.tax, line.afterTax]).toEqual(['', 0, 0, 200])
+  })
+
+  it.each([
+    ['a missing title', { id: 'a' }, '---', 'a'],
+    ['an empty title and no id', { title: '' }, '---', undefined],
+    ['a title and no id', { title: 'پیچ' }, 'پیچ', 'پیچ'],
+  ])('line with %s', (_c, item, title, key) => {
+    const line = viewLine(item, OFF)
+    expect(line.title).toBe(title)
+    if (key) expect(line.key).toBe(key)
+    else expect(line.key.length).toBeGreaterThan(5)
+  })
+
+  it('keeps a random line key across rebuilds of the same record', () => {
+    const r = record({ items: [{ qty: 1, price: 1 }] })
+    expect(buildViewModel(r)!.items[0].key).toBe(buildViewModel(r)!.items[0].key)
+  })
+
+  it('tolerates a record of an older shape', () => {
+    const vm = buildViewModel({ id: 7, items: 'nope', customer: null })!
+    expect(vm.items).toEqual([])
+    expect(vm.customer).toEqual({ name: '', phone: '' })
+    expect(vm.flags).toEqual(OFF)
+    expect([vm.number, vm.notes, vm.paid]).toEqual(['', '', false])
+  })
+
+  it.each([
+    ['  رضا', 'ر'],
+    ['', '؟'],
+    ['   ', '؟'],
+    ['😀 Ali', '😀'],
+  ])('initial of %j is %j', (name, initial) => {
+    expect(customerInitial(name)).toBe(initial)
+  })
+})
+
+describe('line rows and totals by option flags', () => {
+  const pct = (n: number) => String(n)
+  const line = viewLine({ id: 'a', title: 'x', qty: 2, price: 1000, discount: 200, taxPct: 10 }, { unit: false, discount: true, tax: true })
+
+  it.each([
+    ['all off', OFF, ['قیمت واحد:', 'جمع:']],
+    ['discount on, tax off', { unit: false, discount: true, tax: false }, ['قیمت واحد:', 'جمع:', 'تخفیف آیتم:', 'جمع نهایی:']],
+    ['tax on, discount off', { unit: false, discount: false, tax: true }, ['قیمت واحد:', 'جمع:', 'مالیات آیتم (٪10):', 'جمع نهایی:']],
+    ['both on', { unit: true, discount: true, tax: true }, ['قیمت واحد:', 'جمع:', 'تخفیف آیتم:', 'بعد از تخفیف:', 'مالیات آیتم (٪10):', 'جمع نهایی:']],
+  ])('line box with %s', (_c, flags, labels) => {
+    expect(lineRows(line, flags, pct).map((r) => r.label)).toEqual(labels)
+  })
+
+  it('line rows carry the line figures', () => {
+    const rows = lineRows(line, { unit: false, discount: true, tax: true }, pct)
+    expect(rows.map((r) => r.amount)).toEqual([1000, 2000, 200, 1800, 180, 1980])
+  })
+
+  it.each([
+    ['nothing but the lines', {}, OFF, ['جمع نهایی']],
+    ['an invoice discount', { discount: 100 }, OFF, ['جمع آیتم‌ها', 'تخفیف فاکتور', 'جمع نهایی']],
+    ['an invoice tax', { tax: 50 }, OFF, ['جمع آیتم‌ها', 'مالیات فاکتور', 'جمع نهایی']],
+    [
+      'line discount with a sum, tax off',
+      { items: [{ id: 'a', qty: 1, price: 100, discount: 10 }] },
+      { unit: false, discount: true, tax: false },
+      ['جمع آیتم‌ها', 'جمع تخفیف آیتم‌ها', 'جمع نهایی'],
+    ],
+    [
+      'line options on but both sums 0',
+      { items: [{ id: 'a', qty: 1, price: 100 }] },
+      { unit: false, discount: true, tax: true },
+      ['جمع تخفیف آیتم‌ها', 'جمع مالیات آیتم‌ها', 'جمع نهایی'],
+    ],
+    [
+      'everything, per-line sums before the invoice figures',
+      { discount: 5, tax: 7, items: [{ id: 'a', qty: 1, price: 100, discount: 10, taxPct: 10 }] },
+      { unit: false, discount: true, tax: true },
+      ['جمع آیتم‌ها', 'جمع تخفیف آیتم‌ها', 'جمع مالیات آیتم‌ها', 'تخفیف فاکتور', 'مالیات فاکتور', 'جمع نهایی'],
+    ],
+  ])('totals block with %s', (_c, over, flags, labels) => {
+    const vm = buildViewModel(record({ ...over, lineOptions: flags }))!
+    expect(cardTotals(vm).map((r) => r.label)).toEqual(labels)
+    expect(cardTotals(vm).at(-1)).toMatchObject({ amount: vm.total, emphasised: true })
+  })
+})
+
+describe('settled toggle', () => {
+  it.each([
+    ['unpaid → settled', { paid: false, paidAmount: 0 }, 2000, { paid: true, paidAmount: 2000 }],
+    ['partial → settled', { paid: false, paidAmount: 500 }, 2000, { paid: true, paidAmount: 2000 }],
+    ['settled → not settled', { paid: true, paidAmount: 2000 }, 2000, { paid: false, paidAmount: 0 }],
+    ['paid flag without amount → not settled', { paid: true, paidAmount: undefined }, 2000, { paid: false, paidAmount: 0 }],
+    ['an unlimited amount above the total → not settled', { paid: false, paidAmount: 9000 }, 2000, { paid: false, paidAmount: 0 }],
+    ['total 0 stays settled in effect', { paid: true, paidAmount: 0 }, 0, { paid: false, paidAmount: 0 }],
+  ])('%s', (_c, over, total, expected) => {
+    const before = record(over)
+    const after = toggledRecord(before, total)
+    expect(after).toMatchObject(expected)
+    expect(after).not.toBe(before)
+    expect(after.items).toBe(before.items)
+    // the total 0 case: whatever the toggle writes, the screen still reads settled
+    if (total === 0) expect(isSettled(buildViewModel({ ...after, total: 0, items: [] })!)).toBe(true)
+  })
+})
+
+describe('payment limits', () => {
+  it.each([
+    ['', 0, false],
+    ['   ', 0, false],
+    ['abc', 0, false],
+    ['-20', 0, false],
+    [-20, 0, false],
+    ['40', 40, false],
+    ['99.5', 99.5, false],
+    ['100', 100, false],
+    ['120', 100, true],
+    [1e9, 100, true],
+  ])('field %j on a total of 100 gives %s', (entered, limited, warn) => {
+    expect(limitPayment(entered, 100)).toBe(limited)
+    expect(paymentAboveTotal(entered, 100)).toBe(warn)
+  })
+
+  it.each([
+    [120, { paidAmount: 100, paid: true }],
+    [100, { paidAmount: 100, paid: true }],
+    [30, { paidAmount: 30, paid: false }],
+    ['', { paidAmount: 0, paid: false }],
+  ])('saving %j', (entered, expected) => {
+    expect(paymentRecord(record({ total: 100 }), entered, 100)).toMatchObject(expected)
+  })
+})
+
+describe('statement route', () => {
+  it.each([
+    ['name and phone', { name: 'علی', phone: '0912' }, `/customer/${encodeURIComponent('علی')}/0912`],
+    ['no phone', { name: 'علی', phone: '' }, `/customer/${encodeURIComponent('علی')}`],
+    ['a blank phone and padded name', { name: '  علی  ', phone: '   ' }, `/customer/${encodeURIComponent('علی')}`],
+    ['blanks and a slash in the name', { name: 'A/B shop', phone: '1' }, '/customer/A%2FB%20shop/1'],
+    ['an empty name', { name: '', phone: '' }, '/customer/'],
+    ['a phone with a plus and blanks', { name: 'x', phone: '+98 912' }, '/customer/x/%2B98%20912'],
+    ['the stored digits, not the display ones', { name: 'x', phone: '۰۹۱۲' }, `/customer/x/${encodeURIComponent('۰۹۱۲')}`],
+    ['no customer at all', undefined, '/customer/'],
+  ])('%s', (_c, customer, expected) => {
+    expect(statementRoute(record({ customer }))).toBe(expected)
+  })
+})

@@ -1,0 +1,200 @@
+// What the invoice view shows, worked out from the stored inputs only; the stored line figures are never trusted.
+import {
+  lineAmounts,
+  numberOrZero,
+  readLineOptions,
+  recomputedTotal,
+  recordItems,
+  type InvoiceRecord,
+  type LineAmounts,
+  type LineOptions,
+} from '../core/invoice'
+import { newId } from '../core/ids'
+import { toDisplayDigits } from '../utils/format'
+
+export interface ViewLine extends LineAmounts {
+  id: string
+  /** Key for the display list: the id, else the title, else a random text. */
+  key: string
+  title: string
+  qty: number
+  price: number
+  unit: string
+}
+
+export interface InvoiceViewModel {
+  id: string
+  number: string
+  date: string
+  due: string
+  customer: { name: string; phone: string }
+  flags: LineOptions
+  items: ViewLine[]
+  subtotal: number
+  invoiceDiscount: number
+  invoiceTax: number
+  perItemDiscountSum: number
+  perItemTaxSum: number
+  total: number
+  paidAmount: number
+  remaining: number
+  notes: string
+  paid: boolean
+}
+
+type Loose = Record<string, unknown>
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+// Random keys must stay put across rebuilds, or the list would be redrawn on every change.
+const randomKeys = new WeakMap<object, string>()
+function lineKey(item: Loose): string {
+  if (typeof item.id === 'string' && item.id !== '') return item.id
+  if (typeof item.title === 'string' && item.title !== '') return item.title
+  let key = randomKeys.get(item)
+  if (!key) {
+    key = newId()
+    randomKeys.set(item, key)
+  }
+  return key
+}
+
+export function viewLine(item: Loose, flags: LineOptions): ViewLine {
+  const figures = lineAmounts(item, flags)
+  return {
+    id: textOf(item.id),
+    key: lineKey(item),
+    title: textOf(item.title) || '---',
+    qty: numberOrZero(item.qty),
+    price: numberOrZero(item.price),
+    unit: flags.unit && typeof item.unit === 'string' ? item.unit.trim() : '',
+    ...figures,
+  }
+}
+
+/** The whole model; undefined while no record is loaded. */
+export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
+  if (record === null || typeof record !== 'object') return undefined
+  const r = record as Loose
+  const flags = readLineOptions(r.lineOptions)
+  const items = recordItems(r).map((item) => viewLine(item as Loose, flags))
+  let subtotal = 0
+  let perItemDiscountSum = 0
+  let perItemTaxSum = 0
+  for (const line of items) {
+    subtotal += line.subtotal
+    perItemDiscountSum += line.discount
+    perItemTaxSum += line.tax
+  }
+  const stored = numberOrZero(r.total)
+  const total = stored !== 0 ? stored : recomputedTotal(r)
+  const paidAmount = Math.max(0, Math.min(recordPaidAmount(r, total), total))
+  const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
+  return {
+    id: textOf(r.id),
+    number: toDisplayDigits(textOf(r.number)),
+    date: toDisplayDigits(textOf(r.date)),
+    due: toDisplayDigits(textOf(r.due)),
+    customer: { name: textOf(customer.name), phone: toDisplayDigits(textOf(customer.phone)) },
+    flags,
+    items,
+    subtotal,
+    invoiceDiscount: numberOrZero(r.discount),
+    invoiceTax: numberOrZero(r.tax),
+    perItemDiscountSum,
+    perItemTaxSum,
+    total,
+    paidAmount,
+    remaining: Math.max(0, total - paidAmount),
+    notes: textOf(r.notes),
+    paid: r.paid === true,
+  }
+}
+
+export function isSettled(vm: Pick<InvoiceViewModel, 'paidAmount' | 'total'>): boolean {
+  return vm.paidAmount >= vm.total
+}
+
+/** The first character of the trimmed name (a whole letter, not half of a surrogate pair), or "؟". */
+export function customerInitial(name: string): string {
+  const first = Array.from(name.trim())[0]
+  return first ?? '؟'
+}
+
+export interface AmountRow {
+  label: string
+  amount: number
+  emphasised?: boolean
+}
+
+/** The rows of one line box after its title and quantity, each shown as a money text. */
+export function lineRows(line: ViewLine, flags: LineOptions, formatPct: (n: number) => string): AmountRow[] {
+  const rows: AmountRow[] = [
+    { label: 'قیمت واحد:', amount: line.price },
+    { label: 'جمع:', amount: line.subtotal },
+  ]
+  if (flags.discount) rows.push({ label: 'تخفیف آیتم:', amount: line.discount })
+  if (flags.discount && flags.tax) rows.push({ label: 'بعد از تخفیف:', amount: line.afterDiscount })
+  if (flags.tax) rows.push({ label: `مالیات آیتم (٪${formatPct(line.taxPct)}):`, amount: line.tax })
+  if (flags.tax || flags.discount) rows.push({ label: 'جمع نهایی:', amount: line.afterTax, emphasised: true })
+  return rows
+}
+
+/** The card's totals block, in its order. */
+export function cardTotals(vm: InvoiceViewModel): AmountRow[] {
+  const { flags } = vm
+  const rows: AmountRow[] = []
+  const showSubtotal =
+    vm.invoiceDiscount !== 0 ||
+    vm.invoiceTax !== 0 ||
+    (flags.discount && vm.perItemDiscountSum !== 0) ||
+    (flags.tax && vm.perItemTaxSum !== 0)
+  if (showSubtotal) rows.push({ label: 'جمع آیتم‌ها', amount: vm.subtotal })
+  if (flags.discount) rows.push({ label: 'جمع تخفیف آیتم‌ها', amount: vm.perItemDiscountSum })
+  if (flags.tax) rows.push({ label: 'جمع مالیات آیتم‌ها', amount: vm.perItemTaxSum })
+  if (vm.invoiceDiscount !== 0) rows.push({ label: 'تخفیف فاکتور', amount: vm.invoiceDiscount })
+  if (vm.invoiceTax !== 0) rows.push({ label: 'مالیات فاکتور', amount: vm.invoiceTax })
+  rows.push({ label: 'جمع نهایی', amount: vm.total, emphasised: true })
+  return rows
+}
+
+/**
+ * The record's own paid amount, not limited; without one, the total when it is marked paid.
+ * An undefined or null member counts as none: the database keeps both, and both mean "not recorded".
+ */
+function recordPaidAmount(r: Loose, total: number): number {
+  const recorded = Object.prototype.hasOwnProperty.call(r, 'paidAmount') && r.paidAmount !== undefined && r.paidAmount !== null
+  return recorded ? numberOrZero(r.paidAmount) : r.paid === true ? total : 0
+}
+
+/** The record as the settled toggle leaves it. */
+export function toggledRecord(record: InvoiceRecord, total: number): InvoiceRecord {
+  const current = recordPaidAmount(record as unknown as Loose, total)
+  return current >= total ? { ...record, paid: false, paidAmount: 0 } : { ...record, paid: true, paidAmount: total }
+}
+
+/** The payment field (empty reads as 0) limited to 0 … total. */
+export function limitPayment(entered: unknown, total: number): number {
+  return Math.max(0, Math.min(numberOrZero(entered), total))
+}
+
+export function paymentAboveTotal(entered: unknown, total: number): boolean {
+  return numberOrZero(entered) > total
+}
+
+export function paymentRecord(record: InvoiceRecord, entered: unknown, total: number): InvoiceRecord {
+  const amount = limitPayment(entered, total)
+  return { ...record, paidAmount: amount, paid: amount >= total }
+}
+
+/** "/customer/<name>[/<phone>]" from the stored texts, each one percent-encoded path segment. */
+export function statementRoute(record: unknown): string {
+  const r = (record ?? {}) as Loose
+  const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
+  const name = textOf(customer.name).trim()
+  const phone = textOf(customer.phone).trim()
+  const base = `/customer/${encodeURIComponent(name)}`
+  return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`
+}
+
+export const editRoute = (id: string): string => `/invoice/${encodeURIComponent(id)}/edit`
