@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   currencyFactor,
   currencyLabel,
@@ -7,7 +7,9 @@ import {
   printColumns,
   printTotals,
   readExportCurrency,
+  useInvoiceExport,
   writeExportCurrency,
+  type ExportTools,
 } from './invoiceExport'
 import { buildViewModel } from './invoiceView'
 import { useHost } from '../host'
@@ -125,5 +127,131 @@ describe('print layout', () => {
     const rows = printTotals(vm)
     expect(rows.map((r) => r.label)).toEqual(labels)
     expect(rows.at(-1)).toMatchObject({ amount: vm.total, emphasised: true })
+  })
+})
+
+describe('export run', () => {
+  const IMAGE = { dataUrl: 'data:image/png;base64,AAEC', width: 20, height: 10 }
+  const DOC = { doc: true }
+  const vm = buildViewModel({ id: 'x', number: '1403/42', items: [], total: 100 })!
+  let store: ReturnType<typeof memorySettings>
+
+  function tools(kind: 'phone' | 'desktop' | 'web', over: Partial<ExportTools> = {}) {
+    const calls: unknown[][] = []
+    const rec = (name: string, result?: unknown) => (...args: unknown[]) => {
+      calls.push([name, ...args])
+      return result
+    }
+    const t: ExportTools = {
+      hostKind: () => kind,
+      captureRegion: async (...a) => rec('captureRegion', IMAGE)(...a) as typeof IMAGE,
+      imageToA4Pdf: async (...a) => rec('imageToA4Pdf', DOC)(...a),
+      pdfBase64: () => 'PDF64',
+      savePdfInPage: rec('savePdfInPage'),
+      base64OfDataUrl: (u) => u.slice(u.indexOf(',') + 1),
+      dataUrlToBytes: () => new Uint8Array([0, 1, 2]),
+      nativeShare: async (...a) => rec('nativeShare')(...a),
+      saveToDocuments: async (...a) => rec('saveToDocuments')(...a),
+      shareOrDownload: async (...a) => rec('shareOrDownload')(...a),
+      ...over,
+    }
+    return { t, calls }
+  }
+
+  beforeEach(() => {
+    store = memorySettings()
+    useHost(createWebHost(window), store)
+  })
+
+  const NAME = (ext: string) => expect.stringMatching(new RegExp(`^۱۴۰۳-۴۲-\\d{8}-\\d{6}-\\d{3}\\.${ext}$`))
+
+  it.each([
+    ['image', 'share', 'web', [['captureRegion', 'print-area-share', false], ['shareOrDownload', new Uint8Array([0, 1, 2]), NAME('png'), 'image/png', 'فاکتور ۱۴۰۳/۴۲']]],
+    ['image', 'print', 'phone', [['captureRegion', 'print-area-print', true], ['nativeShare', { fileName: NAME('png'), data: 'AAEC', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
+    ['image', 'share', 'desktop', [['captureRegion', 'print-area-share', false], ['saveToDocuments', NAME('png'), 'AAEC', { revealInFolder: true, notify: true }]]],
+    ['pdf', 'print', 'web', [['captureRegion', 'print-area-print', true], ['imageToA4Pdf', IMAGE, 8], ['savePdfInPage', DOC, NAME('pdf')]]],
+    ['pdf', 'share', 'phone', [['captureRegion', 'print-area-share', false], ['imageToA4Pdf', IMAGE, 8], ['nativeShare', { fileName: NAME('pdf'), data: 'PDF64', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
+    ['pdf', 'print', 'desktop', [['captureRegion', 'print-area-print', true], ['imageToA4Pdf', IMAGE, 8], ['saveToDocuments', NAME('pdf'), 'PDF64', { revealInFolder: true, notify: true }]]],
+  ] as const)('%s of the %s layout on a %s host', async (kind, layout, hostKind, expected) => {
+    const { t, calls } = tools(hostKind)
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    exp.openDialog(kind)
+    await exp.run(layout)
+    expect(calls).toEqual(expected)
+  })
+
+  it('shows rial while exporting, stores the choice, and returns to toman after', async () => {
+    let seen: [number, boolean, boolean] | undefined
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    const { t } = tools('web', {
+      captureRegion: async () => {
+        seen = [exp.factor.value, exp.exporting.value, exp.dialogOpen.value]
+        return IMAGE
+      },
+    })
+    exp.openDialog('image')
+    exp.chooseCurrency('rial')
+    expect(exp.factor.value).toBe(10)
+    store.set('invoice-export-currency', 'toman')
+    await exp.run('share')
+    expect(seen).toEqual([10, true, false])
+    expect(store.get('invoice-export-currency')).toBe('rial')
+    expect([exp.factor.value, exp.label.value, exp.exporting.value]).toEqual([1, 'تومان', false])
+  })
+
+  it.each([
+    ['capture', { captureRegion: async () => Promise.reject(new Error('both renderers failed')) }],
+    ['PDF writer', { imageToA4Pdf: async () => Promise.reject(new Error('too large')) }],
+    ['output', { savePdfInPage: () => { throw new Error('blocked') } }],
+  ])('a failing %s still clears the exporting flag', async (_c, over) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { t } = tools('web', over)
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    exp.openDialog('pdf')
+    exp.chooseCurrency('rial')
+    await expect(exp.run('print')).resolves.toBeUndefined()
+    expect(exp.exporting.value).toBe(false)
+    expect(exp.factor.value).toBe(1)
+  })
+
+  it.each([
+    ['no invoice loaded', () => undefined, IMAGE, []],
+    ['no region found', () => vm, undefined, [['captureRegion', 'print-area-share', false]]],
+  ])('%s: nothing goes out', async (_c, model, image, expected) => {
+    const { t, calls } = tools('web', {})
+    const capture = t.captureRegion
+    t.captureRegion = async (id, inner) => (await capture(id, inner), image)
+    const exp = useInvoiceExport(model, async () => t, async () => undefined)
+    exp.openDialog('image')
+    await exp.run('share')
+    expect(calls).toEqual(expected)
+  })
+
+  it('a second start while one is running is ignored', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const { t, calls } = tools('web', {})
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    const capture = t.captureRegion
+    t.captureRegion = async (id, inner) => {
+      await gate
+      return capture(id, inner)
+    }
+    exp.openDialog('image')
+    const first = exp.run('share')
+    await exp.run('print')
+    release()
+    await first
+    expect(calls.filter((c) => c[0] === 'captureRegion')).toEqual([['captureRegion', 'print-area-share', false]])
+  })
+
+  it('opening the dialog rereads the stored currency', () => {
+    const exp = useInvoiceExport(() => vm, async () => tools('web').t)
+    expect(exp.currency.value).toBe('toman')
+    store.set('invoice-export-currency', 'RIAL')
+    exp.openDialog('pdf')
+    expect([exp.currency.value, exp.kind.value, exp.dialogOpen.value]).toEqual(['rial', 'pdf', true])
+    exp.closeDialog()
+    expect(exp.factor.value).toBe(1)
   })
 })

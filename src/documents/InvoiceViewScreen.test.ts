@@ -45,6 +45,8 @@ async function open(record: ReturnType<typeof invoice> | undefined, id = record?
   await router.push(`/invoice/${id}`)
   await router.isReady()
   wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  // the read goes through the database: let it answer before looking
+  await invoiceStore.getInvoice(id)
   await flushPromises()
   return wrapper
 }
@@ -55,8 +57,11 @@ const button = (text: string) => {
   if (!b) throw new Error(`no button "${text}"`)
   return b as HTMLButtonElement
 }
+/** Clicks, then lets any database write the click started finish (the database answers in order). */
 const click = async (text: string) => {
   button(text).click()
+  await flushPromises()
+  await invoiceStore.getInvoice('barrier')
   await flushPromises()
 }
 const status = () => document.querySelector('[data-status]')?.textContent?.trim()
@@ -160,8 +165,7 @@ describe('InvoiceView', () => {
     await click('پاکش کن')
     expect(document.body.textContent).toContain('مطمئنی می‌خوای فاکتور')
     await click('آره، پاکش کن')
-    await flushPromises()
-    expect(router.currentRoute.value.path).toBe('/list')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/list'))
     expect(await stored(r.id)).toBeUndefined()
     expect(invoiceStore.invoices.value.some((x) => x.id === r.id)).toBe(false)
   })
@@ -183,14 +187,14 @@ describe('InvoiceView', () => {
   ])('statement link %s', async (_c, customer, path) => {
     await open(invoice({ customer }))
     await click('حساب‌وکتاب مشتری 😎')
-    expect(router.currentRoute.value.fullPath).toBe(path)
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
   })
 
   it('"ویرایش" opens the edit route', async () => {
     const r = invoice()
     await open(r)
     await click('ویرایش')
-    expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`))
   })
 
   it('follows saved settings at once and rereads after a change from another window, until left', async () => {
