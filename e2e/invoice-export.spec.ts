@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, seedInvoices, storedInvoice } from './support'
+import { ViewPage, storeShopSettings } from './pages/view'
+import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
+
+const SHOP = { name: 'الکتریکی امید', slogan: 'کیفیت عالی', footerText: 'از خرید شما سپاسگزاریم.' }
+
+/** "<number>-<Jalali date>-<time>-<ms>.<ext>", the number in display digits. */
+const fileNamePattern = (number: string, ext: string) => new RegExp(`^${number}-14\\d{6}-\\d{6}-\\d{3}\\.${ext}$`)
+
+function manyLines(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ id: `l${i}`, title: `کالای شماره ${i + 1} با توضیح`, qty: 1, price: 1000 }))
+}
+
+async function openInvoice(page: Page, over: Record<string, unknown> = {}) {
+  await openApp(page)
+  const record = storedInvoice({ id: 'inv-export', ...over })
+  await storeShopSettings(page, SHOP)
+  await seedInvoices(page, [record])
+  const view = new ViewPage(page)
+  await view.open(String(record.id))
+  return view
+}
+
+test('the share layout downloads as a PNG twice the size of the card', async ({ page }) => {
+  const view = await openInvoice(page, { number: '1403/7' })
+  const card = await view.cardSize()
+  await view.imageButton().click()
+  await view.currency('تومان').check()
+  const downloading = page.waitForEvent('download')
+  await view.shareLayout().click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(fileNamePattern('۱۴۰۳-۷', 'png'))
+  const png = pngInfo(await downloadBytes(download))
+  expect(png).toEqual({ width: card.width * 2, height: card.height * 2 })
+  await expect(view.exportDialog()).toBeHidden()
+})
+
+test('the print layout downloads as an A4 PDF, and a 70-line invoice fills more than one page', async ({ page }) => {
+  const view = await openInvoice(page, { items: manyLines(70), subtotal: 70000, total: 70000 })
+  await view.pdfButton().click()
+  const downloading = page.waitForEvent('download')
+  await view.printLayout().click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(fileNamePattern('۰۰۱', 'pdf'))
+  const pdf = pdfInfo(await downloadBytes(download))
+  expect(pdf.pages).toBeGreaterThan(1)
+  expect(pdf.mediaBoxes).toHaveLength(pdf.pages)
+  expect(pdf.mediaBoxes.every(isA4)).toBe(true)
+})
+
+test('a short invoice fits one A4 page in the print layout; the tall share card is paged by its height', async ({ page }) => {
+  const view = await openInvoice(page)
+  await view.pdfButton().click()
+  let downloading = page.waitForEvent('download')
+  await view.printLayout().click()
+  let pdf = pdfInfo(await downloadBytes(await downloading))
+  expect(pdf.pages).toBe(1)
+  expect(isA4(pdf.mediaBoxes[0])).toBe(true)
+
+  // 8 mm margins: the picture is 194 mm wide and each page takes 281 mm of it
+  const card = await view.cardSize()
+  await view.pdfButton().click()
+  downloading = page.waitForEvent('download')
+  await view.shareLayout().click()
+  pdf = pdfInfo(await downloadBytes(await downloading))
+  expect(pdf.pages).toBe(Math.max(1, Math.ceil((card.height * 194) / card.width / 281)))
+  expect(pdf.mediaBoxes.every(isA4)).toBe(true)
+})
+
+test('with rial chosen the print table shows ten times the price, the headers say rial, and the card returns to toman', async ({ page }) => {
+  const view = await openInvoice(page, {
+    items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 50, taxPct: 10 }],
+    lineOptions: { unit: false, discount: false, tax: true },
+    subtotal: 100,
+    total: 110,
+  })
+  await expect(view.printCells('price')).toHaveText('۵۰')
+  await view.imageButton().click()
+  await view.currency('ریال').check()
+  expect(await page.evaluate(() => localStorage.getItem('invoice-export-currency'))).toBe('rial')
+
+  // the card behind the dialog and the print layout already show rial
+  await expect(view.card()).toContainText('جمع نهایی۱٬۱۰۰ ریال')
+  await expect(view.printCells('price')).toHaveText('۵۰۰')
+  for (const col of ['price', 'subtotal', 'tax', 'afterTax']) await expect(view.printHeader(col)).toContainText('(ریال)')
+  for (const col of ['title', 'qty']) await expect(view.printHeader(col)).not.toContainText('ریال')
+
+  const downloading = page.waitForEvent('download')
+  await view.printLayout().click()
+  const png = pngInfo(await downloadBytes(await downloading))
+  expect(png.width).toBeGreaterThan(0)
+
+  await expect(view.card()).toContainText('جمع نهایی۱۱۰ تومان')
+  await expect(view.card()).not.toContainText('ریال')
+  await expect(view.printCells('price')).toHaveText('۵۰')
+  await expect(view.printHeader('price')).toContainText('(تومان)')
+
+  // the choice is kept for the next opening
+  await page.reload()
+  await view.pdfButton().click()
+  await expect(view.currency('ریال')).toBeChecked()
+  await view.exportDialog().getByRole('button', { name: 'بیخیال' }).click()
+  await expect(view.card()).toContainText('۱۱۰ تومان')
+})
