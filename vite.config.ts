@@ -1,11 +1,61 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** A colour token of the light palette, read from the stylesheet so the installed app matches the screens. */
+function paletteToken(name: string): string {
+  const css = readFileSync(new URL('./src/app/base.css', import.meta.url), 'utf8')
+  const light = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
+  const value = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(light)?.[1]
+  if (!value) throw new Error(`base.css has no --${name} colour in :root`)
+  return value
+}
 
 export default defineConfig({
-  // Relative asset paths: the same build serves from a web server, a phone's files and the desktop shell's file:// page.
+  // Relative asset paths: the same build serves from a web server, a phone's files and the desktop shell's page.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      // 'prompt', never 'autoUpdate': a new build installs beside the running one and waits, so an open session
+      // (a half-written invoice) keeps its own files; the new build takes over the next time the app starts.
+      registerType: 'prompt',
+      // Registered from src/main.ts, and only in a plain web page.
+      injectRegister: false,
+      includeAssets: ['icons/badge.svg', 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
+      manifest: {
+        name: 'Kavindo',
+        short_name: 'Kavindo',
+        description: 'سریع، ساده، رایگان',
+        lang: 'fa',
+        dir: 'rtl',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: paletteToken('brand'),
+        background_color: paletteToken('bg'),
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app can load, the lazily loaded screens and export writers and the fonts included,
+        // so every screen and every export works without a network.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first install takes the open page at once (nothing older to displace); an update still waits.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
@@ -13,6 +63,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'desktop/**/*.test.ts', 'bench/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'android/**', 'ios/**', 'dist/**', 'desktop/dist/**'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // CI also writes a JSON summary that .ci/run totals into one closing line.

@@ -1,13 +1,34 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue'
 import './app/fonts.css'
 import './app/base.css'
 import App from './app/App.vue'
 import { makeRouter, handleBack } from './app/routes'
-import { chooseHost } from './host'
+import { chooseHost, type HostBridge } from './host'
 import { invoiceStore } from './core/store'
 
+/** The offline cache, in a plain web page only: a phone and the desktop shell load the app from their own files. */
+async function registerOfflineCache(bridge: HostBridge) {
+  if (!import.meta.env.PROD || bridge.platform !== 'web' || !('serviceWorker' in navigator)) return
+  try {
+    const { registerSW } = await import('virtual:pwa-register')
+    registerSW({
+      immediate: true,
+      // A new build waits until the next start; the open session is never reloaded under the user.
+      onNeedRefresh: () => undefined,
+      onNeedReload: () => undefined,
+      onRegisterError: (error) => console.warn('Offline cache not available:', error),
+    })
+  } catch (error) {
+    console.warn('Offline cache not available:', error)
+  }
+}
+
 async function start() {
+  // The host and its settings store first: on phones the settings are read into memory here.
   const bridge = await chooseHost()
+  // Ask the browser to keep the invoices under storage pressure; a refusal changes nothing.
+  void bridge.persistStorage().catch(() => false)
   // The list must hold every invoice before the first screen: the create screen proposes its number from it.
   try {
     await invoiceStore.loadInvoices()
@@ -20,6 +41,7 @@ async function start() {
   await router.isReady().catch(() => undefined)
   app.mount('#app')
   bridge.onBackButton(() => handleBack(router, () => bridge.exitApp()))
+  void registerOfflineCache(bridge)
 }
 
 void start()

@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp } from './support'
+import { Shell } from './pages/shell'
+
+async function waitForControl(page: Page) {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/sw\.js$/)
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
+}
+
+test('after a first visit the app starts without a network, screens and fonts included', async ({ page, context }) => {
+  const errors = await openApp(page, '')
+  await waitForControl(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  const shell = new Shell(page)
+  await expect(page.locator('.app-header')).toBeVisible()
+  await expect(page).toHaveTitle('Kavindo')
+  // Screens that load on first use come from the cache too.
+  for (const [label, path] of [
+    ['فاکتورها', '/list'],
+    ['آمار', '/stats'],
+    ['ایجاد', '/create'],
+  ]) {
+    await shell.tab(label).click()
+    await expect(page).toHaveURL(new RegExp(`#${path}$`))
+  }
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts].filter((f) => f.family.includes('Vazirmatn') && f.status === 'loaded').map((f) => f.weight)
+  })
+  expect(fonts).toEqual(expect.arrayContaining(['400', '700']))
+  expect(errors).toEqual([])
+})
+
+test('the manifest makes the app installable in Persian, right to left, with its icons', async ({ page, request }) => {
+  await openApp(page)
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  expect(href).toBeTruthy()
+  const manifestUrl = new URL(href!, page.url())
+  const manifest = await (await request.get(manifestUrl.href)).json()
+  expect(manifest).toMatchObject({ name: 'Kavindo', lang: 'fa', dir: 'rtl', display: 'standalone' })
+  expect(manifest.theme_color).toMatch(/^#[0-9a-f]{6}$/i)
+  expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i)
+
+  const icons: { src: string; sizes: string; purpose?: string; type: string }[] = manifest.icons
+  expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  )
+  for (const icon of icons) {
+    const res = await request.get(new URL(icon.src, manifestUrl).href)
+    expect(res.ok(), icon.src).toBe(true)
+    expect(pngSize(await res.body()).join('x'), icon.src).toBe(icon.sizes)
+  }
+})
