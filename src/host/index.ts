@@ -2,7 +2,8 @@
 import type { HostBridge } from './bridge'
 import { createWebHost } from './web'
 import { createDesktopHost, desktopBridgeOf, DESKTOP_UA_WORD } from './desktop'
-import { createPhoneHost, loadPhonePlugins } from './phone'
+import { createPhoneHost, loadPhonePlugins, phoneModel } from './phone'
+import { preferencesSettings } from './preferencesSettings'
 import { localStorageSettings, type SettingsStore } from './settingsStore'
 
 export type { HostBridge } from './bridge'
@@ -33,15 +34,20 @@ async function capacitorPlatform(): Promise<string | undefined> {
   return cap.getPlatform?.()
 }
 
+/** Picks the host once at start and readies its settings store: on phones every key is in memory before it returns. */
 export async function chooseHost(): Promise<HostBridge> {
   const phone = await capacitorPlatform()
   if (phone === 'ios' || phone === 'android') {
-    current = createPhoneHost(await loadPhonePlugins(phone))
-  } else if (desktopBridgeOf(window) || navigator.userAgent.toLowerCase().includes(DESKTOP_UA_WORD)) {
-    current = createDesktopHost()
+    const plugins = await loadPhonePlugins(phone)
+    current = createPhoneHost(plugins, window, await phoneModel(plugins))
+    currentSettings = plugins.Preferences ? await preferencesSettings(plugins.Preferences) : localStorageSettings()
   } else {
-    current = createWebHost()
+    if (desktopBridgeOf(window) || navigator.userAgent.toLowerCase().includes(DESKTOP_UA_WORD)) {
+      current = createDesktopHost()
+    } else {
+      current = createWebHost()
+    }
+    currentSettings = localStorageSettings()
   }
-  currentSettings = localStorageSettings()
   return current
 }

@@ -1,6 +1,7 @@
 // Phones, through Capacitor's plugins. The plugins are passed in so tests can hand fakes.
 import type { HostBridge, HostFileSystem, HostShareSheet } from './bridge'
 import { isSafeExternalUrl, pickTextFileInPage, webFiles } from './web'
+import type { PreferencesPlugin } from './preferencesSettings'
 
 export interface PhonePlugins {
   platform: 'ios' | 'android' | string
@@ -31,9 +32,22 @@ export interface PhonePlugins {
   /** Capacitor's style names: "DARK" (light text) and "LIGHT" (dark text). */
   styles: { dark: string; light: string }
   utf8: string
+  /** Native key-value texts for the settings store (src/host/preferencesSettings.ts). */
+  Preferences?: PreferencesPlugin
+  Device?: { getInfo(): Promise<{ model?: string }> }
 }
 
-export function createPhoneHost(p: PhonePlugins, win: Window = window): HostBridge {
+/** The device model ("iPad13,1"): an iPad's web view may present itself as a Mac, its model does not. */
+export async function phoneModel(p: PhonePlugins): Promise<string> {
+  try {
+    const model = (await p.Device?.getInfo())?.model
+    return typeof model === 'string' ? model : ''
+  } catch {
+    return ''
+  }
+}
+
+export function createPhoneHost(p: PhonePlugins, win: Window = window, model = ''): HostBridge {
   const fileSystem: HostFileSystem = {
     writeFile: ({ folder, path, data, utf8 }) =>
       p.Filesystem.writeFile({
@@ -63,7 +77,7 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window): HostBrid
     exitApp: () => p.App.exitApp(),
     device: () => ({
       platform: p.platform,
-      userAgent: win.navigator.userAgent ?? '',
+      userAgent: [model, win.navigator.userAgent ?? ''].filter(Boolean).join(' '),
       maxTouchPoints: win.navigator.maxTouchPoints ?? 0,
     }),
     alert: (message) => p.Dialog.alert({ message }),
@@ -82,15 +96,25 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window): HostBrid
 
 /** Loads Capacitor's plugins only on a phone, so the page build does not carry them into the first screen. */
 export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> {
-  const [{ StatusBar, Style }, { NavigationBar }, { App }, { Dialog }, { Filesystem, Directory, Encoding }, { Share }] =
-    await Promise.all([
-      import('@capacitor/status-bar'),
-      import('@capgo/capacitor-navigation-bar'),
-      import('@capacitor/app'),
-      import('@capacitor/dialog'),
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ])
+  const [
+    { StatusBar, Style },
+    { NavigationBar },
+    { App },
+    { Dialog },
+    { Filesystem, Directory, Encoding },
+    { Share },
+    { Preferences },
+    { Device },
+  ] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capgo/capacitor-navigation-bar'),
+    import('@capacitor/app'),
+    import('@capacitor/dialog'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+    import('@capacitor/preferences'),
+    import('@capacitor/device'),
+  ])
   return {
     platform,
     StatusBar: StatusBar as unknown as PhonePlugins['StatusBar'],
@@ -102,5 +126,7 @@ export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> 
     directories: { cache: Directory.Cache, documents: Directory.Documents },
     styles: { dark: Style.Dark, light: Style.Light },
     utf8: Encoding.UTF8,
+    Preferences,
+    Device,
   }
 }
