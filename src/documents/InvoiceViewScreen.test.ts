@@ -95,6 +95,20 @@ describe('InvoiceView', () => {
     expect(status()).toBe('مونده حساب')
   })
 
+  it('an invoice without lines says so on the card and in one print row across every column', async () => {
+    await open(invoice({ items: [], total: 0, lineOptions: { unit: true, discount: true, tax: true } }))
+    expect(card().textContent).toContain('هیچ آیتمی ثبت نشده')
+    const headers = document.querySelectorAll('#print-area-print th')
+    const empty = document.querySelector<HTMLTableCellElement>('#print-area-print td.p-empty')!
+    expect(headers).toHaveLength(10)
+    expect(empty.colSpan).toBe(10)
+    expect(empty.textContent).toBe('هنوز چیزی ثبت نشده')
+    // total 0: settled, and the toggle cannot make it owing
+    expect(status()).toBe('تسویه‌شده')
+    await click('بزن رو مونده حساب')
+    expect(status()).toBe('تسویه‌شده')
+  })
+
   it('settled toggle flips both ways and writes each change', async () => {
     const r = invoice()
     await open(r)
