@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
 import { ViewPage, failWrites, storeShopSettings } from './pages/view'
@@ -143,4 +144,23 @@ test('the statement link and the edit button lead to their routes', async ({ pag
   await view.open(String(record.id))
   await view.editButton().click()
   await expect(page).toHaveURL(new RegExp(`#/invoice/${record.id}/edit$`))
+})
+
+test('the view and its three dialogs pass the accessibility checks', async ({ page }) => {
+  await openApp(page)
+  const { view } = await seedAndOpen(page)
+  const violations = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)
+  expect(await violations()).toEqual([])
+  for (const [opener, dialog] of [
+    [view.paymentButton(), view.paymentDialog()],
+    [view.deleteButton(), view.deleteDialog()],
+    [view.pdfButton(), view.exportDialog()],
+  ] as const) {
+    await opener.click()
+    await expect(dialog).toBeVisible()
+    expect(await violations()).toEqual([])
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(opener).toBeFocused()
+  }
 })
