@@ -1,0 +1,18 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The phone app wraps the same build the web page serves; `npm run build:android` copies it in.
+const config: CapacitorConfig = {
+  appId: 'app.kavindo',
+  appName: 'Kavindo',
+  webDir: 'dist',
+  android: {
+    // The app talks to no server; plain http content is never mixed into its https page.
+    allowMixedContent: false,
+  },
+  plugins: {
+    // The theme sets the bars at start; until then keep the content below the status bar.
+    StatusBar: { overlaysWebView: false },
+  },
+}
+
+export default config
