@@ -39,7 +39,7 @@ test('a payment above the total stores the total and settles the invoice', async
   const { record, view } = await seedAndOpen(page)
   await view.paymentButton().click()
   await expect(view.paymentField()).toHaveValue('0')
-  await view.paymentField().fill('5000')
+  await view.paymentField().fill('۵۰۰۰')
   await expect(view.paymentDialog()).toContainText('(بیش از مبلغ فاکتور مجاز نیست)')
   await expect(view.paymentDialog()).toContainText('پیش‌نمایش: ۲٬۰۰۰ تومان')
   await view.paymentDialog().getByRole('button', { name: 'ذخیره' }).click()

@@ -160,6 +160,21 @@ describe('InvoiceView', () => {
     expect(await stored(r.id)).toMatchObject(expected)
   })
 
+  it('a payment typed in Persian digits on an old record stored with total 0 is still there after reopening', async () => {
+    const r = invoice({ total: 0, paidAmount: 0, items: [{ id: 'l1', title: 'پیچ', qty: 3, price: 1000 }] })
+    await open(r)
+    expect(card().textContent).toContain('۳٬۰۰۰ تومان')
+    await click('به‌روزرسانی پرداختی 💵')
+    const input = document.querySelector<HTMLInputElement>('[data-payment-input]')!
+    input.value = '۱۲۰۰'
+    input.dispatchEvent(new Event('input'))
+    await click('ذخیره')
+    expect(await stored(r.id)).toMatchObject({ paidAmount: 1200, total: 3000, paid: false })
+    wrapper!.unmount()
+    await open(undefined, r.id)
+    expect(card().textContent).toContain('پرداخت‌شده تا الان۱٬۲۰۰ تومان')
+  })
+
   it('a refused payment write keeps the dialog open and the old amount', async () => {
     const r = invoice({ paidAmount: 30 })
     await open(r)

@@ -233,6 +233,10 @@ describe('payment limits', () => {
     ['100', 100, false],
     ['120', 100, true],
     [1e9, 100, true],
+    ['۴۰', 40, false],
+    ['٤٠', 40, false],
+    ['۹۹٫۵', 99.5, false],
+    ['۱۲۰', 100, true],
   ])('field %j on a total of 100 gives %s', (entered, limited, warn) => {
     expect(limitPayment(entered, 100)).toBe(limited)
     expect(paymentAboveTotal(entered, 100)).toBe(warn)
@@ -245,6 +249,31 @@ describe('payment limits', () => {
     ['', { paidAmount: 0, paid: false }],
   ])('saving %j', (entered, expected) => {
     expect(paymentRecord(record({ total: 100 }), entered, 100)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['5,000', 5000],
+    ['۵٬۰۰۰', 5000],
+    [' 70 ', 70],
+  ])('reads %j as %s', (entered, value) => {
+    expect(limitPayment(entered, 1e6)).toBe(value)
+  })
+})
+
+describe('writes on a record whose stored total is 0', () => {
+  // lines sum to 3000 while the stored total says 0 (an older record)
+  const old = () => record({ total: 0, items: [{ id: 'a', title: 'x', qty: 3, price: 1000 }] })
+
+  it.each([
+    ['a payment', (r: InvoiceRecord) => paymentRecord(r, '1200', 3000), { total: 3000, paidAmount: 1200, paid: false }],
+    ['the toggle', (r: InvoiceRecord) => toggledRecord(r, 3000), { total: 3000, paidAmount: 3000, paid: true }],
+  ])('%s carries the total the view shows, so the store keeps the amount', (_c, write, expected) => {
+    expect(write(old())).toMatchObject(expected)
+  })
+
+  it('leaves a non-zero stored total alone', () => {
+    expect(paymentRecord(record({ total: 2000 }), '500', 2000).total).toBe(2000)
+    expect(toggledRecord(record({ total: 2000 }), 2000).total).toBe(2000)
   })
 })
 

@@ -1,5 +1,6 @@
 // What the invoice view shows, worked out from the stored inputs only; the stored line figures are never trusted.
 import {
+  normalizeDigits,
   lineAmounts,
   numberOrZero,
   readLineOptions,
@@ -167,24 +168,43 @@ function recordPaidAmount(r: Loose, total: number): number {
   return recorded ? numberOrZero(r.paidAmount) : r.paid === true ? total : 0
 }
 
+/**
+ * A record from an older version may store a total of 0 beside lines that sum to an amount. The view measures
+ * payments against the recomputed total; writing that total with the payment keeps the store from limiting
+ * the payment back to 0, which would lose it silently.
+ */
+function withViewTotal(record: InvoiceRecord, total: number): InvoiceRecord {
+  return numberOrZero((record as unknown as Loose).total) === 0 && total !== 0 ? { ...record, total } : { ...record }
+}
+
 /** The record as the settled toggle leaves it. */
 export function toggledRecord(record: InvoiceRecord, total: number): InvoiceRecord {
   const current = recordPaidAmount(record as unknown as Loose, total)
-  return current >= total ? { ...record, paid: false, paidAmount: 0 } : { ...record, paid: true, paidAmount: total }
+  const next = withViewTotal(record, total)
+  return current >= total ? { ...next, paid: false, paidAmount: 0 } : { ...next, paid: true, paidAmount: total }
+}
+
+/**
+ * The payment field as a number. Persian and Arabic-Indic digits, the Persian decimal separator and
+ * thousands separators are read as typed: "۵۰۰" or "5,000" must not read as nothing and save 0.
+ */
+export function paymentValue(entered: unknown): number {
+  if (typeof entered !== 'string') return numberOrZero(entered)
+  return numberOrZero(normalizeDigits(entered).replace(/[,٬]/g, '').replace(/٫/g, '.'))
 }
 
 /** The payment field (empty reads as 0) limited to 0 … total. */
 export function limitPayment(entered: unknown, total: number): number {
-  return Math.max(0, Math.min(numberOrZero(entered), total))
+  return Math.max(0, Math.min(paymentValue(entered), total))
 }
 
 export function paymentAboveTotal(entered: unknown, total: number): boolean {
-  return numberOrZero(entered) > total
+  return paymentValue(entered) > total
 }
 
 export function paymentRecord(record: InvoiceRecord, entered: unknown, total: number): InvoiceRecord {
   const amount = limitPayment(entered, total)
-  return { ...record, paidAmount: amount, paid: amount >= total }
+  return { ...withViewTotal(record, total), paidAmount: amount, paid: amount >= total }
 }
 
 /** "/customer/<name>[/<phone>]" from the stored texts, each one percent-encoded path segment. */
