@@ -6,6 +6,8 @@ export type Key = IDBValidKey
 export interface WriteTx {
   put(record: unknown): Promise<void>
   clear(): Promise<void>
+  /** Every stored key, in key order, as the transaction sees it. */
+  keys(): Promise<Key[]>
 }
 
 export interface InvoiceEngine {
@@ -51,6 +53,7 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
             await store.put(record)
           },
           clear: () => store.clear(),
+          keys: () => store.getAllKeys(),
         })
       } catch (error) {
         try {

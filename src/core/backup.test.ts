@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { openIndexedDbEngine, type InvoiceEngine } from './engine'
+import { createInvoiceStore, type InvoiceStore } from './store'
+import { exportBackup, importBackup, PUT_CHUNK, readBackupRecord } from './backup'
+import { normalizePaidAmount, type InvoiceRecord } from './invoice'
+
+let dbCount = 0
+
+function record(id: unknown, over: Record<string, unknown> = {}): InvoiceRecord {
+  return {
+    id,
+    number: '001',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'علی', phone: '0912' },
+    items: [{ id: 'l1', title: 'چای', qty: 2, price: 500 }],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 1000,
+    tax: 0,
+    total: 1000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...over,
+  } as InvoiceRecord
+}
+
+/** A database seeded with raw records (as an older version may have left them) and a store over it. */
+async function seeded(records: unknown[], wrap?: (e: InvoiceEngine) => InvoiceEngine) {
+  const engine = await openIndexedDbEngine(`backup-test-${++dbCount}`)
+  for (const r of records) await engine.put(r)
+  const store = createInvoiceStore(Promise.resolve(wrap ? wrap(engine) : engine))
+  await store.loadInvoices()
+  return { engine, store }
+}
+
+/** Counts transactions and puts; refuses the nth put the way a full disk does. */
+function refusing(failAt?: number) {
+  const log = { transactions: 0, puts: 0 }
+  const wrap = (engine: InvoiceEngine): InvoiceEngine => ({
+    ...engine,
+    transaction: (work) => {
+      log.transactions++
+      return engine.transaction((tx) =>
+        work({
+          ...tx,
+          put: async (r) => {
+            if (++log.puts === failAt) throw new DOMException('disk full', 'QuotaExceededError')
+            await tx.put(r)
+          },
+        }),
+      )
+    },
+  })
+  return { log, wrap }
+}
+
+const ids = (store: InvoiceStore) => store.listInvoices().map((r) => r.id)
+
+describe('exportBackup', () => {
+  it('writes an empty database as version 2 with no invoices, compactly and in member order', async () => {
+    const { store } = await seeded([])
+    const text = await exportBackup(store, new Date(Date.UTC(2024, 7, 2, 6, 0, 5, 42)))
+    expect(text).toBe('{"v":2,"generatedAt":"2024-08-02T06:00:05.042Z","count":0,"invoices":[]}')
+  })
+
+  it('reads the database in key order, unnormalised, with Persian text unescaped', async () => {
+    const odd = { id: 'a', total: 900, paid: true, customer: { name: 'مریم', phone: '' } } // no paidAmount
+    const { store, engine } = await seeded([record('c'), odd, record('b')])
+    await engine.put(record('z')) // stored behind the list's back: still exported
+    const text = await exportBackup(store)
+    const file = JSON.parse(text)
+    expect(file.count).toBe(4)
+    expect(file.invoices.map((r: InvoiceRecord) => r.id)).toEqual(['a', 'b', 'c', 'z'])
+    // the store's load migrated "a" on disk; what the file carries is what the database holds now
+    expect(file.invoices[0]).toEqual(await engine.get('a'))
+    expect(text).toContain('مریم')
+    expect(text).not.toMatch(/\\u|\n| "/)
+  })
+})
+
+describe('importBackup counts', () => {
+  const stored = [record('a'), record('b'), record(5)]
+
+  it.each([
+    ['export, then merge: everything skipped', 'merge', null, { added: 0, skipped: 3, removed: 0 }],
+    ['export, then replace: all removed and all added', 'replace', null, { added: 3, skipped: 0, removed: 3 }],
+    ['an empty list replacing everything', 'replace', '[]', { added: 0, skipped: 0, removed: 3 }],
+    ['a bare list with one stored id', 'merge', JSON.stringify([record('a'), record('x'), record('y')]), { added: 2, skipped: 1, removed: 0 }],
+    ['any other mode merges', 'Replace', JSON.stringify({ invoices: [record('a'), record('x')] }), { added: 1, skipped: 1, removed: 0 }],
+    ['ids keep their type: the text "5" is not the number 5', 'merge', JSON.stringify([record('5')]), { added: 1, skipped: 0, removed: 0 }],
+    ['two records of the file with one new id are both added', 'merge', JSON.stringify([record('n', { number: '1' }), record('n', { number: '2' })]), { added: 2, skipped: 0, removed: 0 }],
+    ['other members of the object are not read', 'merge', JSON.stringify({ v: 99, count: 'x', invoices: [record('q')] }), { added: 1, skipped: 0, removed: 0 }],
+  ])('%s', async (_name, mode, file, expected) => {
+    const { store } = await seeded(stored)
+    const text = file ?? (await exportBackup(store))
+    expect(await importBackup(text, mode, store)).toEqual(expected)
+  })
+
+  it('a merge of records already stored writes none of them', async () => {
+    const { store, engine } = await seeded([record('a')])
+    const text = await exportBackup(store)
+    await engine.put(record('a', { notes: 'changed after the backup' }))
+    await importBackup(text, 'merge', store)
+    expect((await engine.get('a')) as InvoiceRecord).toMatchObject({ notes: 'changed after the backup' })
+  })
+
+  it('keeps the later of two file records with the same id, and reloads the list from the database', async () => {
+    const { store } = await seeded([record('a')])
+    await importBackup(JSON.stringify([record('n', { number: '1' }), record('n', { number: '2' })]), 'merge', store)
+    expect(ids(store)).toEqual(['a', 'n'])
+    expect(store.listInvoices()[1].number).toBe('2')
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty text', ''],
+    ['0', 0],
+    ['false', false],
+  ])('an id that is %s gets a new id of digits, "-", letters and digits', async (_name, id) => {
+    const raw = record(id) as unknown as Record<string, unknown>
+    if (id === undefined) delete raw.id
+    const { store, engine } = await seeded([])
+    expect(await importBackup(JSON.stringify([raw]), 'merge', store)).toEqual({ added: 1, skipped: 0, removed: 0 })
+    const [stored] = (await engine.getAll()) as InvoiceRecord[]
+    expect(String(stored.id)).toMatch(/^\d{13,}-[a-z0-9]{6,}$/)
+  })
+
+  it.each([
+    ['paid without a paid amount takes the total', { paid: true, total: 900, paidAmount: undefined }, { paid: true, paidAmount: 900 }],
+    ['a paid amount above the total is lowered and marks it paid', { paid: false, total: 900, paidAmount: 1500 }, { paid: true, paidAmount: 900 }],
+    ['a paid amount in digits becomes a number', { paid: false, total: 900, paidAmount: '300' }, { paid: false, paidAmount: 300 }],
+    ['a negative paid amount becomes 0', { paid: false, total: 900, paidAmount: -5 }, { paid: false, paidAmount: 0 }],
+  ])('normalises the payment of each record taken in: %s', async (_name, over, expected) => {
+    const raw = { ...record('p'), ...over } as Record<string, unknown>
+    if (over.paidAmount === undefined) delete raw.paidAmount
+    const { store, engine } = await seeded([])
+    await importBackup(JSON.stringify([raw]), 'replace', store)
+    expect(await engine.get('p')).toMatchObject(expected)
+    expect(store.listInvoices()[0]).toMatchObject(expected)
+  })
+})
+
+describe('reading a record field by field', () => {
+  it('keeps the invoice members only, and no crafted prototype reaches anything', async () => {
+    const text =
+      '[{"id":"h","__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},"extra":"x",' +
+      '"customer":{"name":"<img src=x>","phone":"1","__proto__":{"polluted":3}},' +
+      '"items":[{"title":"t","qty":1,"price":2,"__proto__":{"polluted":4}},7,null],' +
+      '"lineOptions":{"unit":true,"evil":1},"total":1e400,"number":{"nested":true}}]'
+    const { store, engine } = await seeded([])
+    await importBackup(text, 'merge', store)
+    const stored = (await engine.get('h')) as Record<string, unknown>
+    expect(stored).toEqual({
+      id: 'h',
+      customer: { name: '<img src=x>', phone: '1' },
+      items: [{ title: 't', qty: 1, price: 2 }],
+      total: null,
+      lineOptions: { unit: true },
+      paidAmount: 0,
+      paid: true,
+    })
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it.each([
+    ['a list', []],
+    ['a number', 3],
+    ['null', null],
+    ['a text', 'x'],
+  ])('refuses a record that is %s', (_name, raw) => {
+    expect(() => readBackupRecord(raw)).toThrow()
+  })
+
+  it.each([
+    ['an object', { k: 1 }],
+    ['a list', [1, 2]],
+    ['true', true],
+  ])('refuses an id that is %s', (_name, id) => {
+    expect(() => readBackupRecord({ id })).toThrow('invalid id')
+  })
+})
+
+describe('a failed restore changes nothing', () => {
+  const before = [record('a', { notes: 'kept' }), record('b'), record('c')]
+
+  it.each([
+    ['text that is not JSON', 'not json {'],
+    ['JSON null', 'null'],
+    ['an object without an invoices list', '{"v":2,"count":1}'],
+    ['invoices that are not a list', '{"invoices":{"a":1}}'],
+    ['a bare number', '5'],
+    ['a record that is not an object, after good ones', JSON.stringify([record('x'), 'oops'])],
+    ['an id that cannot be a key, mid-file', JSON.stringify([record('x'), record({ k: 1 }), record('y')])],
+  ])('%s, in either mode', async (_name, text) => {
+    for (const mode of ['merge', 'replace']) {
+      const { store, engine } = await seeded(before)
+      const list = store.listInvoices()
+      const onDisk = await engine.getAll()
+      await expect(importBackup(text, mode, store)).rejects.toThrow()
+      expect(await engine.getAll()).toEqual(onDisk)
+      expect(store.listInvoices()).toBe(list)
+    }
+  })
+
+  it.each(['merge', 'replace'])('a record mid-file that the database refuses rolls back the whole %s', async (mode) => {
+    // Past the first chunk, so that writes already made by the same transaction have to be undone as well.
+    const failAt = PUT_CHUNK + 7
+    const { log, wrap } = refusing(failAt)
+    const { store, engine } = await seeded(before, wrap)
+    const list = store.listInvoices()
+    const onDisk = await engine.getAll()
+    const file = JSON.stringify(Array.from({ length: PUT_CHUNK + 20 }, (_, i) => record(`f${String(i).padStart(4, '0')}`)))
+    await expect(importBackup(file, mode, store)).rejects.toThrow('disk full')
+    expect(log.puts).toBeGreaterThanOrEqual(failAt)
+    expect(await engine.getAll()).toEqual(onDisk)
+    expect(store.listInvoices()).toBe(list)
+    expect(ids(store)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('a large restore is one transaction over every chunk', async () => {
+    const { log, wrap } = refusing()
+    const { store, engine } = await seeded(before, wrap)
+    const n = PUT_CHUNK * 2 + 3
+    const file = JSON.stringify(Array.from({ length: n }, (_, i) => record(`f${i}`)))
+    expect(await importBackup(file, 'replace', store)).toEqual({ added: n, skipped: 0, removed: 3 })
+    expect(log.transactions).toBe(1)
+    expect((await engine.getAll()).length).toBe(n)
+    expect(store.listInvoices().length).toBe(n)
+  })
+})
+
+describe('round trip', () => {
+  const text = fc.string({ maxLength: 12 })
+  const amount = fc.oneof(fc.integer({ min: -1000, max: 1_000_000 }), fc.double({ min: 0, max: 1e6, noNaN: true }).map(Math.abs))
+  const item = fc.record(
+    {
+      id: fc.string({ minLength: 1, maxLength: 8 }),
+      title: fc.oneof(text, fc.constantFrom('چای', ' نان ', 'قند')),
+      qty: amount,
+      price: amount,
+      unit: fc.constantFrom('عدد', 'کیلو', 'بسته'),
+      discount: amount,
+      taxPct: fc.integer({ min: 0, max: 100 }),
+    },
+    { requiredKeys: ['id', 'title', 'qty', 'price'] },
+  )
+  const invoice = fc.record(
+    {
+      id: fc.oneof(fc.string({ minLength: 1, maxLength: 10 }), fc.integer({ min: 1, max: 1e6 })),
+      number: fc.oneof(text, fc.constantFrom('001', '۱۲', '1404-002')),
+      date: fc.constantFrom('1403/01/01', '1403/12/30', '۱۴۰۳/۰۵/۰۵', ''),
+      due: fc.constantFrom('1403/02/01', ''),
+      customer: fc.record({ name: text, phone: text }),
+      items: fc.array(item, { maxLength: 4 }),
+      discount: amount,
+      taxPct: fc.integer({ min: 0, max: 100 }),
+      subtotal: amount,
+      tax: amount,
+      total: amount,
+      paid: fc.boolean(),
+      paidAmount: fc.oneof(amount, fc.constant('250')),
+      notes: text,
+      lineOptions: fc.record({ unit: fc.boolean(), discount: fc.boolean(), tax: fc.boolean() }),
+    },
+    { requiredKeys: ['id', 'number', 'date', 'customer', 'items', 'total', 'paid'] },
+  )
+
+  it('export, then replace, gives back the same records apart from the payment normalisation', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uniqueArray(invoice, { selector: (r) => `${typeof r.id}:${r.id}`, maxLength: 12 }), async (records) => {
+        const { store, engine } = await seeded(records)
+        const expected = (await engine.getAll()).map((r) => {
+          const copy = structuredClone(r) as Record<string, unknown>
+          normalizePaidAmount(copy, 'write')
+          return copy
+        })
+        const result = await importBackup(await exportBackup(store), 'replace', store)
+        expect(result).toEqual({ added: records.length, skipped: 0, removed: records.length })
+        expect(await engine.getAll()).toEqual(expected)
+        expect(store.listInvoices()).toEqual(expected)
+      }),
+      { numRuns: 40 },
+    )
+  })
+})

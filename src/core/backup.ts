@@ -1,0 +1,194 @@
+// The whole invoice database as one JSON text, and back: merged into what is stored, or replacing it all.
+import type { Key, WriteTx } from './engine'
+import { newRestoredId } from './ids'
+import { normalizePaidAmount, type InvoiceRecord } from './invoice'
+import { invoiceStore, type InvoiceStore } from './store'
+
+export const BACKUP_VERSION = 2
+
+export interface BackupFile {
+  v: typeof BACKUP_VERSION
+  generatedAt: string
+  count: number
+  invoices: InvoiceRecord[]
+}
+
+/** Only the exact text "replace" replaces; anything else merges. */
+export type ImportMode = 'merge' | 'replace'
+
+export interface ImportResult {
+  added: number
+  skipped: number
+  removed: number
+}
+
+/** A backup that cannot be taken in; nothing was written when this is raised. */
+export class BackupError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'BackupError'
+  }
+}
+
+/**
+ * Puts issued per turn. Each chunk goes out at once and the next starts from the last success of the one before,
+ * so the transaction stays alive while the page still gets to paint between chunks.
+ */
+export const PUT_CHUNK = 500
+
+/** Every stored record, in key order, exactly as stored, as compact JSON. */
+export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date()): Promise<string> {
+  const engine = await store.engine()
+  const records = (await engine.getAll()) as InvoiceRecord[]
+  const file: BackupFile = { v: BACKUP_VERSION, generatedAt: now.toISOString(), count: records.length, invoices: records }
+  return JSON.stringify(file)
+}
+
+// ---- reading a file ------------------------------------------------------------------------------
+
+type Json = string | number | boolean | null
+type Plain = Record<string, unknown>
+
+function isPlain(value: unknown): value is Plain {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function ownValue(obj: Plain, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined
+}
+
+/**
+ * A scalar member as the store would keep it: a number too large for JSON ("1e400" parses to Infinity) becomes
+ * null, as in every other write; an object or list where a scalar belongs is left out.
+ */
+function scalar(value: unknown): Json | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' || typeof value === 'boolean' || value === null) return value
+  return undefined
+}
+
+/** Copies the named scalar members that are present, in the given order, onto a fresh object. */
+function scalars(source: Plain, keys: readonly string[]): Plain {
+  const out: Plain = {}
+  for (const key of keys) {
+    const value = scalar(ownValue(source, key))
+    if (value !== undefined) out[key] = value
+  }
+  return out
+}
+
+const ITEM_KEYS = ['id', 'title', 'qty', 'price', 'unit', 'discount', 'taxPct'] as const
+const CUSTOMER_KEYS = ['name', 'phone'] as const
+const LINE_OPTION_KEYS = ['unit', 'discount', 'tax'] as const
+const RECORD_KEYS = [
+  'id',
+  'number',
+  'date',
+  'due',
+  'customer',
+  'items',
+  'discount',
+  'taxPct',
+  'subtotal',
+  'tax',
+  'total',
+  'paid',
+  'paidAmount',
+  'notes',
+  'lineOptions',
+] as const
+
+/**
+ * One record of a file, rebuilt from the members an invoice has. Nothing else is carried over, so a crafted
+ * "__proto__" or an unknown member never reaches the database. Raises when the record is not an object or its
+ * id cannot be an invoice id; an id that is missing or empty gets a new one.
+ */
+export function readBackupRecord(raw: unknown, makeId: () => string = newRestoredId): Plain {
+  if (!isPlain(raw)) throw new BackupError('invalid record')
+  const out: Plain = {}
+  for (const key of RECORD_KEYS) {
+    const value = ownValue(raw, key)
+    if (value === undefined) continue
+    if (key === 'customer') {
+      if (isPlain(value)) out.customer = scalars(value, CUSTOMER_KEYS)
+    } else if (key === 'lineOptions') {
+      if (isPlain(value)) out.lineOptions = scalars(value, LINE_OPTION_KEYS)
+    } else if (key === 'items') {
+      if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => scalars(item, ITEM_KEYS))
+    } else {
+      const s = scalar(value)
+      if (s !== undefined) out[key] = s
+      else if (key === 'id') throw new BackupError('invalid id')
+    }
+  }
+  const id = out.id
+  if (!id) out.id = makeId()
+  else if (typeof id !== 'string' && typeof id !== 'number') throw new BackupError('invalid id')
+  return out
+}
+
+/** The records of a backup text: a bare list, or the `invoices` list of an object. */
+export function backupRecords(text: string): unknown[] {
+  const value: unknown = JSON.parse(text)
+  const records = Array.isArray(value) ? value : isPlain(value) ? ownValue(value, 'invoices') : undefined
+  if (!Array.isArray(records)) throw new BackupError('invalid')
+  return records
+}
+
+/** Keys compared with their type: the number 5 and the text "5" are different invoices. */
+function keyToken(key: unknown): string {
+  return typeof key === 'string' ? `s:${key}` : typeof key === 'number' ? `n:${key}` : `o:${JSON.stringify(key)}`
+}
+
+async function putInChunks(tx: WriteTx, records: readonly unknown[]): Promise<void> {
+  for (let at = 0; at < records.length; at += PUT_CHUNK) {
+    await Promise.all(records.slice(at, at + PUT_CHUNK).map((r) => tx.put(r)))
+  }
+}
+
+/**
+ * Restores from a backup text. The whole run, the clearing of a replace included, is one transaction: a record
+ * that is refused rolls everything back, and the in-memory list is reloaded only after a success.
+ */
+export async function importBackup(
+  text: string,
+  mode: ImportMode | string = 'merge',
+  store: InvoiceStore = invoiceStore,
+): Promise<ImportResult> {
+  // Every record is read before the database is touched, so a malformed file changes nothing.
+  const records = backupRecords(text).map((raw) => readBackupRecord(raw))
+  const replace = mode === 'replace'
+  const engine = await store.engine()
+  const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
+
+  await engine.transaction(async (tx) => {
+    const stored: Key[] = await tx.keys()
+    const writes: Plain[] = []
+    if (replace) {
+      await tx.clear()
+      for (const record of records) {
+        normalizePaidAmount(record, 'write')
+        writes.push(record)
+      }
+      result.added = records.length
+      result.removed = stored.length
+    } else {
+      // Only the ids stored before the restore count as duplicates; two records of the file with one id are
+      // both written, the later replacing the earlier.
+      const before = new Set(stored.map(keyToken))
+      for (const record of records) {
+        if (before.has(keyToken(record.id))) {
+          result.skipped++
+          continue
+        }
+        normalizePaidAmount(record, 'write')
+        writes.push(record)
+        result.added++
+      }
+    }
+    await putInChunks(tx, writes)
+  })
+
+  await store.loadInvoices()
+  return result
+}
