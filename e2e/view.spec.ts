@@ -25,6 +25,8 @@ test('shows the invoice with the shop name, slogan and footer', async ({ page })
     await expect(card).toContainText(text)
   await expect(card).toContainText('جمع نهایی۲٬۰۰۰ تومان')
   await expect(view.status()).toHaveText('مونده حساب')
+  // the print layout is laid out off screen: it must not make the page scroll sideways
+  expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(390)
   expect(errors).toEqual([])
 })
 
