@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deflateSync } from 'node:zlib'
 import { nextTick } from 'vue'
-import { a4Placements, captureRegion, capturePixelRatio, findRegion, imageToA4Pdf, resetCaptureCache, CANVAS_PIXEL_CAP } from './capture'
+import {
+  a4Placements,
+  captureRegion,
+  capturePixelRatio,
+  findRegion,
+  imageToA4Pdf,
+  resetCaptureCache,
+  upFilteredPlanes,
+  CANVAS_PIXEL_CAP,
+} from './capture'
 
 const lib = vi.hoisted(() => ({
   toPng: vi.fn(),
@@ -107,6 +116,8 @@ describe('A4 paging', () => {
   })
 
   it('writes an A4 document whose pages each draw the picture at those places', async () => {
+    // no native image decoding here: the writer's own PNG path is taken
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const image = { dataUrl: pngDataUrl(20, 58), width: 20, height: 58 } // 194 × 562.6 mm at 8 mm: 3 pages
     const doc = await imageToA4Pdf(image, 8)
     expect(doc.getNumberOfPages()).toBe(3)
@@ -127,6 +138,37 @@ describe('A4 paging', () => {
       // PDF y runs upward from the page foot: the image's lower edge.
       expect(y).toBeCloseTo(841.89 - pt(top + hi), 0)
     })
+  })
+})
+
+describe('pixels packed for the PDF', () => {
+  /** Undoes the "Up" filter of each row, as a PDF reader does with predictor 12. */
+  function unfilter(plane: Uint8Array, rowBytes: number, height: number): number[] {
+    const out: number[] = []
+    for (let y = 0; y < height; y++) {
+      expect(plane[y * (rowBytes + 1)]).toBe(2)
+      for (let x = 0; x < rowBytes; x++) {
+        const above = y === 0 ? 0 : out[(y - 1) * rowBytes + x]
+        out.push((plane[y * (rowBytes + 1) + 1 + x] + above) & 0xff)
+      }
+    }
+    return out
+  }
+
+  it.each([
+    ['opaque', 255, true],
+    ['with a transparent corner', 0, false],
+  ])('gives back every sample exactly (%s)', (_name, cornerAlpha, opaque) => {
+    const [w, h] = [5, 4]
+    const rgba = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37 + 11) % 256))
+    rgba[3] = cornerAlpha
+    const planes = upFilteredPlanes(rgba, w, h)
+    expect(planes.opaque).toBe(opaque)
+    const rgb = unfilter(planes.rgb, w * 3, h)
+    const alpha = unfilter(planes.alpha, w, h)
+    const back: number[] = []
+    for (let p = 0; p < w * h; p++) back.push(rgb[p * 3], rgb[p * 3 + 1], rgb[p * 3 + 2], alpha[p])
+    expect(back).toEqual(Array.from(rgba))
   })
 })
 

@@ -152,16 +152,159 @@ export function a4Placements(image: { width: number; height: number }, margin: n
   return pages
 }
 
+/** Pixels ready for the PDF: Flate-compressed rows with the PNG "Up" filter, colour and (when needed) alpha apart. */
+interface PreparedImage {
+  width: number
+  height: number
+  rgb: string
+  alpha?: string
+}
+
+const PREPARED_FORMAT = 'KAVINDOFLATE'
+/** addImage wants bytes; these match no image signature, so the writer hands them to our processor. */
+const PREPARED_TOKEN = new Uint8Array([0x4b, 0x56, 0x44, 0x4f])
+const prepared = new Map<string, PreparedImage>()
+let preparedCount = 0
+
+/** Splits RGBA into RGB and alpha planes, each row led by the "Up" filter byte (PDF predictor 12). */
+export function upFilteredPlanes(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): { rgb: Uint8Array; alpha: Uint8Array; opaque: boolean } {
+  const rgbRow = width * 3 + 1
+  const alphaRow = width + 1
+  const rgb = new Uint8Array(rgbRow * height)
+  const alpha = new Uint8Array(alphaRow * height)
+  const above = width * 4
+  let opaque = true
+  for (let y = 0; y < height; y++) {
+    let c = y * rgbRow
+    let a = y * alphaRow
+    rgb[c++] = 2
+    alpha[a++] = 2
+    let i = y * above
+    if (y === 0) {
+      for (let x = 0; x < width; x++, i += 4) {
+        rgb[c++] = rgba[i]
+        rgb[c++] = rgba[i + 1]
+        rgb[c++] = rgba[i + 2]
+        const av = rgba[i + 3]
+        if (av !== 255) opaque = false
+        alpha[a++] = av
+      }
+    } else {
+      for (let x = 0; x < width; x++, i += 4) {
+        const j = i - above
+        rgb[c++] = rgba[i] - rgba[j]
+        rgb[c++] = rgba[i + 1] - rgba[j + 1]
+        rgb[c++] = rgba[i + 2] - rgba[j + 2]
+        const av = rgba[i + 3]
+        if (av !== 255) opaque = false
+        alpha[a++] = av - rgba[j + 3]
+      }
+    }
+  }
+  return { rgb, alpha, opaque }
+}
+
+async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const stream = new CompressionStream('deflate')
+  const writer = stream.writable.getWriter()
+  void writer.write(bytes)
+  void writer.close()
+  return binaryString(new Uint8Array(await new Response(stream.readable).arrayBuffer()))
+}
+
+/** The writer takes image data as a "binary string", one character per byte. */
+function binaryString(bytes: Uint8Array): string {
+  const parts: string[] = []
+  for (let i = 0; i < bytes.length; i += 0x2000) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x2000) as unknown as number[]))
+  }
+  return parts.join('')
+}
+
+function dataUrlBlob(dataUrl: string): Blob {
+  const at = dataUrl.indexOf(',')
+  const binary = atob(dataUrl.slice(at + 1))
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return new Blob([bytes], { type: 'image/png' })
+}
+
+/**
+ * The writer's own PNG path decodes and re-packs every sample in script (about a second for one invoice).
+ * Here the browser decodes and compresses natively; the pixels stay exactly as captured.
+ * Undefined where the browser lacks the means, and the writer's own path is taken.
+ */
+async function preparePixels(image: CapturedImage): Promise<PreparedImage | undefined> {
+  if (typeof createImageBitmap !== 'function' || typeof CompressionStream !== 'function') return undefined
+  try {
+    const bitmap = await createImageBitmap(dataUrlBlob(image.dataUrl), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' })
+    const { width, height } = bitmap
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })
+    if (!ctx) return undefined
+    ctx.drawImage(bitmap, 0, 0)
+    bitmap.close()
+    const pixels = ctx.getImageData(0, 0, width, height).data
+    canvas.width = 0
+    canvas.height = 0
+    const planes = upFilteredPlanes(pixels, width, height)
+    const [rgb, alpha] = await Promise.all([
+      deflate(planes.rgb as Uint8Array<ArrayBuffer>),
+      planes.opaque ? undefined : deflate(planes.alpha as Uint8Array<ArrayBuffer>),
+    ])
+    return { width, height, rgb, alpha }
+  } catch (error) {
+    console.warn('Native image packing failed; the PDF writer packs the picture itself.', error)
+    return undefined
+  }
+}
+
+function registerPreparedFormat(api: Record<string, unknown>): void {
+  const key = 'process' + PREPARED_FORMAT
+  if (typeof api[key] === 'function') return
+  api[key] = function (_token: unknown, index: number, alias: string) {
+    const p = prepared.get(alias)
+    if (!p) return undefined
+    return {
+      alias,
+      index,
+      data: p.rgb,
+      width: p.width,
+      height: p.height,
+      colorSpace: 'DeviceRGB',
+      bitsPerComponent: 8,
+      filter: 'FlateDecode',
+      decodeParameters: `/Predictor 12 /Colors 3 /BitsPerComponent 8 /Columns ${p.width}`,
+      predictor: 12,
+      sMask: p.alpha,
+      sMaskBitsPerComponent: 8,
+    }
+  }
+}
+
 /** The picture at full page width less the margins, moved up one usable page height on every further page. */
 export async function imageToA4Pdf(image: CapturedImage, margin: number): Promise<jsPDF> {
   const { jsPDF } = await import('jspdf')
+  // The writer copies its processors onto each document when it is made: register ours first.
+  registerPreparedFormat(jsPDF.API as unknown as Record<string, unknown>)
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' })
   // The writer gives A4 as 210.0016 × 297.0008 mm (whole points); the geometry is that of 210 × 297.
   const pageWidth = Math.round(doc.internal.pageSize.getWidth() * 100) / 100
   const pageHeight = Math.round(doc.internal.pageSize.getHeight() * 100) / 100
-  a4Placements(image, margin, pageWidth, pageHeight).forEach((p, index) => {
-    if (index > 0) doc.addPage()
-    doc.addImage(image.dataUrl, 'PNG', p.x, p.y, p.width, p.height, undefined, 'FAST')
-  })
+  const pixels = await preparePixels(image)
+  const alias = `kavindo-image-${++preparedCount}`
+  if (pixels) prepared.set(alias, pixels)
+  try {
+    a4Placements(image, margin, pageWidth, pageHeight).forEach((p, index) => {
+      if (index > 0) doc.addPage()
+      if (pixels) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
+      else doc.addImage(image.dataUrl, 'PNG', p.x, p.y, p.width, p.height, alias, 'FAST')
+    })
+  } finally {
+    // The writer keeps its own copy once the image is added.
+    prepared.delete(alias)
+  }
   return doc
 }
