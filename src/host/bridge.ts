@@ -63,7 +63,7 @@ export interface HostBridge {
   nativeAlert(title: string, message: string): Promise<void>
   /** Opens an outside https address in a new window / the system browser. */
   openExternal(url: string): void
-  /** Lets the user pick one file and reads it as text; null when nothing was picked. */
+  /** Lets the user pick one file and reads it as text; null when nothing was picked; rejects when it cannot be read. */
   pickTextFile(accept: string): Promise<string | null>
 
   fileSystem?: HostFileSystem

@@ -30,24 +30,27 @@ export function webFiles(win: Window = window): WebFiles {
   }
 }
 
+/** The chosen file's text; null when the user picked nothing; rejects when the chosen file cannot be read. */
 export function pickTextFileInPage(win: Window, accept: string): Promise<string | null> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = win.document.createElement('input')
     input.type = 'file'
     input.accept = accept
     input.style.display = 'none'
     let settled = false
-    const finish = (value: string | null) => {
+    // The chooser is emptied whatever happened, so the same file can be chosen again.
+    const settle = (done: () => void) => {
       if (settled) return
       settled = true
       input.value = ''
       input.remove()
-      resolve(value)
+      done()
     }
+    const finish = (value: string | null) => settle(() => resolve(value))
     input.addEventListener('change', () => {
       const file = input.files?.[0]
       if (!file) return finish(null)
-      file.text().then(finish, () => finish(null))
+      file.text().then(finish, (error: unknown) => settle(() => reject(error)))
     })
     input.addEventListener('cancel', () => finish(null))
     win.document.body.appendChild(input)

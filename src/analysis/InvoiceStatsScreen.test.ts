@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, createMemoryHistory } from 'vue-router'
+import { makeRouter } from '../app/routes'
+import { KEYS } from '../app/settingsKeys'
+import { LINKS } from '../app/links'
+import { formatJalali, todayJalali } from '../app/dates'
+import { invoiceStore } from '../core/store'
+import { importBackup } from '../core/backup'
+import { useHost } from '../host'
+import type { HostBridge } from '../host/bridge'
+import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import { RESTORE_FAILED, REPLACE_QUESTION } from './statsBackup'
+
+const Root = defineComponent({ render: () => h(RouterView) })
+const TODAY = formatJalali(todayJalali())
+
+function invoice(id: string, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    number: id,
+    date: TODAY,
+    due: TODAY,
+    customer: { name: 'سارا', phone: '0912' },
+    items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 150 }],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 300,
+    tax: 0,
+    total: 300,
+    paid: false,
+    paidAmount: 100,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...over,
+  }
+}
+
+let fake: FakeHost
+let settingsStore: ReturnType<typeof memorySettings>
+let wrapper: VueWrapper | undefined
+
+/** Empties the database through the real restore and seeds it, then opens the screen. */
+async function open(records: unknown[], over: Partial<HostBridge> = {}) {
+  await importBackup(JSON.stringify(records), 'replace')
+  fake = createFakeHost(over)
+  settingsStore = memorySettings()
+  useHost(fake, settingsStore)
+  const router = makeRouter(createMemoryHistory())
+  await router.push('/stats')
+  await router.isReady()
+  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()
+const button = (selector: string) => document.querySelector<HTMLButtonElement>(selector)!
+const alerts = () => fake.calls.filter((c) => c[0] === 'alert').map((c) => c[1])
+async function press(selector: string) {
+  button(selector).click()
+  // a restore ends with a reload of the list; let every step of it settle
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await invoiceStore.getInvoice('barrier')
+  }
+  await flushPromises()
+}
+async function chooseMode(mode: 'merge' | 'replace') {
+  const select = document.querySelector<HTMLSelectElement>('[data-restore-mode]')!
+  select.value = mode
+  select.dispatchEvent(new Event('change'))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('statistics screen', () => {
+  it('shows 0 for everything and the empty texts on an empty store', async () => {
+    await open([])
+    for (const key of ['count', 'customers']) expect(text(`[data-figure="${key}"] strong`)).toBe('۰')
+    for (const key of ['received', 'average', 'largest']) expect(text(`[data-figure="${key}"] strong`)).toBe('۰ تومان')
+    expect(text('[data-figure="percent"] strong')).toBe('۰٪')
+    for (const box of ['overdue', 'due-today', 'due-month']) expect(text(`[data-box="${box}"] .box-count`)).toBe('۰ مورد')
+    expect(document.querySelectorAll('[data-month-row]').length).toBe(0)
+    expect(text('[data-customers]')).toContain('فعلاً مشتری خاصی نداریم 😅')
+    expect(text('[data-items]')).toContain('فعلاً چیزی تو چشم نیومده 🤷‍♂️')
+    expect(text('[data-last-backup]')).toBe('هنوز بکاپی نگرفتی')
+  })
+
+  it('follows the list: an added invoice changes the figures at once', async () => {
+    await open([invoice('a')])
+    expect(text('[data-figure="count"] strong')).toBe('۱')
+    expect(text('[data-figure="percent"] strong')).toBe('۳۳٪')
+    expect(text('[data-box="due-today"]')).toContain('۲۰۰ تومان')
+    expect(text('[data-box="due-month"]')).toContain('۱ مورد')
+    await invoiceStore.addInvoice(invoice('b', { customer: { name: 'رضا', phone: '' }, paidAmount: 300 }) as never)
+    await flushPromises()
+    expect(text('[data-figure="count"] strong')).toBe('۲')
+    expect(text('[data-figure="customers"] strong')).toBe('۲')
+    expect(text('[data-figure="received"] strong')).toBe('۴۰۰ تومان')
+    expect(document.querySelector('[data-customer-row]')?.textContent).toContain('رضا')
+    expect(document.querySelectorAll('[data-month-row]').length).toBe(1)
+  })
+
+  it.each([
+    ['companion', LINKS.companionStore],
+    ['maker-apps', LINKS.makerApps],
+    ['maker-support', LINKS.makerSupport],
+  ])('the %s button opens its outside page through the host', async (name, url) => {
+    await open([])
+    button(`[data-${name}]`).click()
+    expect(fake.calls).toContainEqual(['openExternal', url])
+  })
+})
+
+describe('backup export', () => {
+  it('on a web page downloads the backup as JSON, says so and remembers when', async () => {
+    await open([invoice('a'), invoice('b')])
+    await press('[data-backup-export]')
+    const download = fake.calls.find((c) => c[0] === 'download')!
+    const [, blob, name] = download as [string, Blob, string]
+    expect(name).toMatch(/^invoices-backup-\d{8}-\d{6}\.json$/)
+    expect(name.slice(16, 24)).toBe(TODAY.replace(/\//g, ''))
+    expect(blob.type).toBe('application/json')
+    const file = JSON.parse(await blob.text())
+    expect(file).toMatchObject({ v: 2, count: 2 })
+    expect(file.invoices.map((r: { id: string }) => r.id)).toEqual(['a', 'b'])
+    expect(alerts()).toEqual(['بکاپ گرفته شد ✅'])
+    expect(settingsStore.get(KEYS.lastBackupAt)).toMatch(/^\d{4}-\d\d-\d\dT/)
+    expect(text('[data-last-backup]')).toMatch(/^آخرین بکاپ: [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}$/)
+  })
+
+  function phone(share: () => Promise<unknown>) {
+    const writes: unknown[] = []
+    const shares: unknown[] = []
+    const over: Partial<HostBridge> = {
+      platform: 'android',
+      isNative: true,
+      fileSystem: {
+        writeFile: async (o) => (writes.push(o), { uri: 'file:///cache/x.json' }),
+        getUri: async () => ({ uri: 'file:///cache/x.json' }),
+      },
+      shareSheet: { canShare: async () => true, share: async (o) => (shares.push(o), share()) },
+    }
+    return { over, writes, shares }
+  }
+
+  it('on a phone shares the text as UTF-8 under the backup title', async () => {
+    const p = phone(async () => ({ activityType: 'drive' }))
+    await open([invoice('a')], p.over)
+    await press('[data-backup-export]')
+    expect(p.writes).toEqual([expect.objectContaining({ folder: 'cache', utf8: true })])
+    expect(JSON.parse((p.writes[0] as { data: string }).data).count).toBe(1)
+    expect(p.shares).toEqual([expect.objectContaining({ title: 'فایل بکاپ فاکتورا' })])
+    expect(alerts()).toEqual(['بکاپ گرفته شد ✅'])
+    expect(settingsStore.get(KEYS.lastBackupAt)).not.toBeNull()
+  })
+
+  it('on a phone, a cancelled share ends quietly and records no backup', async () => {
+    const p = phone(async () => {
+      throw new Error('Share canceled')
+    })
+    await open([invoice('a')], p.over)
+    await press('[data-backup-export]')
+    expect(p.shares.length).toBe(1)
+    expect(alerts()).toEqual([])
+    expect(settingsStore.get(KEYS.lastBackupAt)).toBeNull()
+    expect(text('[data-last-backup]')).toBe('هنوز بکاپی نگرفتی')
+  })
+})
+
+describe('backup import', () => {
+  const stored = [invoice('a'), invoice('b'), invoice('c')]
+  const file = JSON.stringify({ v: 2, invoices: [invoice('a'), invoice('b'), invoice('n', { paidAmount: 300 })] })
+
+  it.each([
+    ['merge: duplicates after "، تکراری:"', 'merge', [], 'بازیابی شد 👍 اضافه شد: 1، تکراری: 2', ['a', 'b', 'c', 'n']],
+    ['replace, confirmed: the removed count', 'replace', [true], 'بازیابی شد 👍 اضافه شد: 3، پاک شد: 3', ['a', 'b', 'n']],
+  ] as const)('%s', async (_name, mode, answers, message, ids) => {
+    await open(stored, { pickTextFile: async () => file })
+    fake.confirmAnswers.push(...answers)
+    await chooseMode(mode)
+    await press('[data-backup-import]')
+    expect(fake.calls.filter((c) => c[0] === 'confirm')).toEqual(mode === 'replace' ? [['confirm', REPLACE_QUESTION]] : [])
+    expect(alerts()).toEqual([message])
+    expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(ids)
+    // the figures follow the reloaded list
+    expect(text('[data-figure="count"] strong')).toBe(mode === 'merge' ? '۴' : '۳')
+  })
+
+  it.each([
+    ['a replace declined at the question', 'replace', false, async () => file, []],
+    ['a cancelled choice', 'replace', true, async () => null, []],
+    ['a file that is not JSON', 'merge', true, async () => 'not json', [RESTORE_FAILED]],
+    ['JSON without invoices, confirmed', 'replace', true, async () => '{"v":2}', [RESTORE_FAILED]],
+    ['a file that cannot be read', 'merge', true, async () => Promise.reject(new Error('unreadable')), [RESTORE_FAILED]],
+  ] as Array<[string, 'merge' | 'replace', boolean, () => Promise<string | null>, string[]]>)('%s changes nothing', async (_name, mode, answer, pick, messages) => {
+    await open(stored, { pickTextFile: pick })
+    fake.confirmAnswers.push(answer)
+    await chooseMode(mode)
+    const before = invoiceStore.listInvoices()
+    await press('[data-backup-import]')
+    expect(alerts()).toEqual(messages)
+    expect(invoiceStore.listInvoices()).toBe(before)
+    expect(text('[data-figure="count"] strong')).toBe('۳')
+  })
+
+  it('limits the chooser to JSON files', async () => {
+    await open([])
+    await press('[data-backup-import]')
+    expect(fake.calls).toContainEqual(['pickTextFile', 'application/json'])
+  })
+})

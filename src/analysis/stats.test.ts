@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { barShare, computeStats } from './stats'
+import type { InvoiceRecord } from '../core/invoice'
+
+const TODAY = '1403/05/15'
+
+function inv(over: Record<string, unknown> = {}): InvoiceRecord {
+  return {
+    id: Math.random().toString(36).slice(2),
+    number: '1',
+    date: '1403/05/01',
+    due: '',
+    customer: { name: 'علی', phone: '1' },
+    items: [],
+    total: 0,
+    paid: false,
+    paidAmount: 0,
+    ...over,
+  } as unknown as InvoiceRecord
+}
+
+const line = (title: unknown, qty: unknown, price: unknown) => ({ id: 'l', title, qty, price })
+
+describe('figures', () => {
+  it('an empty store gives 0 everywhere and no rows', () => {
+    expect(computeStats([], TODAY)).toEqual({
+      count: 0,
+      received: 0,
+      average: 0,
+      largest: 0,
+      customers: 0,
+      percent: 0,
+      outstanding: 0,
+      overdue: { sum: 0, count: 0 },
+      dueToday: { sum: 0, count: 0 },
+      dueThisMonth: { sum: 0, count: 0 },
+      months: [],
+      topCustomers: [],
+      topItems: [],
+    })
+  })
+
+  it.each([
+    ['1 of 3 received', [[3, 1]], { percent: 33, received: 1, outstanding: 2, average: 3, largest: 3 }],
+    ['1 of 2 received', [[2, 1]], { percent: 50 }],
+    ['all totals 0', [[0, 0], [0, 0]], { percent: 0, average: 0, largest: 0 }],
+    ['average rounds halves up', [[1, 0], [2, 0]], { average: 2 }],
+    ['largest is 0 when every total is below 0', [[-5, 0]], { largest: 0, outstanding: 0 }],
+    ['totals read from digit texts', [['300', '100']], { received: 100, outstanding: 200 }],
+    ['a missing total counts as 0', [[undefined, 0], [10, 10]], { count: 2, average: 5, percent: 100 }],
+  ])('%s', (_name, pairs, expected) => {
+    const list = pairs.map(([total, paidAmount]) => inv({ total, paidAmount }))
+    expect(computeStats(list, TODAY)).toMatchObject(expected)
+  })
+})
+
+describe('receivables', () => {
+  it.each([
+    ['due today: today and this month', { due: TODAY }, { overdue: 0, dueToday: 1, dueThisMonth: 1 }],
+    ['later this month: this month only', { due: '1403/05/30' }, { overdue: 0, dueToday: 0, dueThisMonth: 1 }],
+    ['earlier this month: overdue only', { due: '1403/05/02' }, { overdue: 1, dueToday: 0, dueThisMonth: 0 }],
+    ['an earlier month: overdue', { due: '1402/12/29' }, { overdue: 1, dueToday: 0, dueThisMonth: 0 }],
+    ['next month: none', { due: '1403/06/01' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
+    ['no due date: none', { due: '' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
+    ['settled: none', { due: TODAY, paidAmount: 500 }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
+    // compared as stored: Persian digits sort after ASCII ones, so this is not overdue
+    ['Persian digits compared as stored', { due: '۱۴۰۳/۰۵/۰۱' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
+  ])('%s', (_name, over, counts) => {
+    const s = computeStats([inv({ total: 500, paidAmount: 200, ...over })], TODAY)
+    expect({ overdue: s.overdue.count, dueToday: s.dueToday.count, dueThisMonth: s.dueThisMonth.count }).toEqual(counts)
+    for (const group of [s.overdue, s.dueToday, s.dueThisMonth]) expect(group.sum).toBe(group.count ? 300 : 0)
+  })
+})
+
+describe('monthly receipts', () => {
+  it('keeps the twelve latest months that have invoices, oldest first', () => {
+    const months = Array.from({ length: 14 }, (_, i) => {
+      const year = i < 10 ? 1402 : 1403
+      const month = i < 10 ? i + 3 : i - 9
+      return `${year}/${String(month).padStart(2, '0')}`
+    })
+    // shuffled, with two invoices in one month, an undated one and a month that received nothing
+    const list = [...months].reverse().map((m, i) => inv({ date: `${m}/10`, total: 100, paidAmount: i === 0 ? 0 : 10 }))
+    list.push(inv({ date: '1403/03/02', total: 5, paidAmount: 5 }), inv({ date: '', total: 9, paidAmount: 9 }))
+    const s = computeStats(list, TODAY)
+    expect(s.months.map((m) => m.month)).toEqual(months.slice(2))
+    expect(s.months.find((m) => m.month === '1403/03')?.sum).toBe(15)
+    expect(s.months.at(-1)).toEqual({ month: '1403/04', sum: 0 })
+  })
+})
+
+describe('top customers and items', () => {
+  it.each([
+    ['nameless invoices without a phone form one customer', [{ name: '', phone: '' }, { name: '  ', phone: '' }], [{ name: 'بدون نام', paid: 20 }]],
+    ['the same name with two phones stays two', [{ name: 'سارا', phone: '1' }, { name: 'سارا', phone: '2' }], [{ name: 'سارا', paid: 10 }, { name: 'سارا', paid: 10 }]],
+    ['blanks around a name are ignored', [{ name: ' رضا ', phone: '' }, { name: 'رضا', phone: '' }], [{ name: 'رضا', paid: 20 }]],
+    ['a missing customer is nameless', [undefined, { name: '', phone: '' }], [{ name: 'بدون نام', paid: 20 }]],
+  ])('%s', (_name, customers, expected) => {
+    const list = customers.map((customer) => inv({ customer, total: 10, paidAmount: 10 }))
+    expect(computeStats(list, TODAY).topCustomers).toEqual(expected)
+    expect(computeStats(list, TODAY).customers).toBe(expected.length)
+  })
+
+  it('ranks by paid, keeps the first five, and breaks ties by first sight', () => {
+    const paid = [5, 30, 5, 50, 5, 30, 1]
+    const list = paid.map((p, i) => inv({ customer: { name: `c${i}`, phone: '' }, total: 100, paidAmount: p }))
+    expect(computeStats(list, TODAY).topCustomers.map((c) => c.name)).toEqual(['c3', 'c1', 'c5', 'c0', 'c2'])
+  })
+
+  it('merges titles with blanks, counts untitled lines, and takes quantity times price only', () => {
+    const list = [
+      inv({ items: [line('چای', 2, 100), line(' چای ', 1, 50), line('', 3, 10)], discount: 999, tax: 999 }),
+      inv({ items: [line(undefined, '2', '5'), line('قند', 1, 400), null, line('نان', 'x', 100)] }),
+    ]
+    expect(computeStats(list, TODAY).topItems).toEqual([
+      { title: 'قند', revenue: 400 },
+      { title: 'چای', revenue: 250 },
+      { title: 'بدون عنوان', revenue: 40 },
+      { title: 'نان', revenue: 0 },
+    ])
+  })
+
+  it('recomputes from a new list, reusing what it knew of unchanged records', () => {
+    const a = inv({ total: 100, paidAmount: 100 })
+    const first = computeStats([a], TODAY)
+    const replaced = { ...a, paidAmount: 40 } as InvoiceRecord
+    const second = computeStats([replaced, inv({ total: 50, paidAmount: 50 })], TODAY)
+    expect(first.received).toBe(100)
+    expect(second).toMatchObject({ received: 90, outstanding: 60, count: 2 })
+  })
+})
+
+describe('bar share', () => {
+  it.each([
+    [5, 10, 0.5],
+    [0.5, 0.5, 0.5],
+    [0, 0, 0],
+    [10, 10, 1],
+    [-3, 10, 0],
+  ])('%d of greatest %d fills %d', (value, greatest, share) => {
+    expect(barShare(value, greatest)).toBe(share)
+  })
+})
