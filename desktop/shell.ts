@@ -21,7 +21,8 @@ export const CONTENT_SECURITY_POLICY = [
   "worker-src 'none'",
   "object-src 'none'",
   "frame-src 'none'",
-  "base-uri 'none'",
+  // The page capture resolves the stylesheet's font addresses through a <base> of the app's own origin.
+  "base-uri 'self'",
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ')

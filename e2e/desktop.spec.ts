@@ -1,0 +1,81 @@
+// The desktop shell's page as the shell runs it: its content policy on every response and the preload's bridge.
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, seedInvoices, storedInvoice } from './support'
+import { ViewPage } from './pages/view'
+import { pdfInfo, pngInfo } from './files'
+import { CONTENT_SECURITY_POLICY, fileNameProblem } from '../desktop/shell'
+
+type Saved = { name: string; base64: string }
+type ShellWindow = Window & { __saved: Saved[]; __revealed: string[]; __violations: string[] }
+
+test.beforeEach(async ({ context }) => {
+  await context.route('**/*', async (route) => {
+    const response = await route.fetch()
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': CONTENT_SECURITY_POLICY } })
+  })
+  // What the preload hands the page: three members, saving into the Documents folder.
+  await context.addInitScript(() => {
+    const w = window as unknown as ShellWindow
+    w.__saved = []
+    w.__revealed = []
+    w.__violations = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`))
+    Object.defineProperty(window, 'kavindoDesktop', {
+      value: Object.freeze({
+        platform: 'desktop',
+        saveBase64: async (name: string, base64: string) => {
+          w.__saved.push({ name, base64 })
+          return { ok: true, path: `/home/shop/Documents/${name}` }
+        },
+        reveal: async (path: string) => void w.__revealed.push(path),
+      }),
+    })
+  })
+})
+
+const shellState = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as ShellWindow
+    return { saved: w.__saved, revealed: w.__revealed, violations: w.__violations }
+  })
+
+async function openInvoice(page: Page) {
+  await openApp(page)
+  await seedInvoices(page, [storedInvoice({ id: 'inv-desktop', number: '42' })])
+  const view = new ViewPage(page)
+  await view.open('inv-desktop')
+  return view
+}
+
+test('under the content policy an invoice image and PDF are saved through the bridge and revealed', async ({ page }) => {
+  const errors = await openApp(page)
+  const view = await openInvoice(page)
+  let downloaded = false
+  page.on('download', () => (downloaded = true))
+
+  await view.imageButton().click()
+  await view.shareLayout().click()
+  await expect.poll(async () => (await shellState(page)).saved.length).toBe(1)
+  await view.pdfButton().click()
+  await view.printLayout().click()
+  await expect.poll(async () => (await shellState(page)).saved.length).toBe(2)
+
+  const { saved, revealed, violations } = await shellState(page)
+  const [png, pdf] = saved
+  for (const file of saved) expect(fileNameProblem(file.name), file.name).toBeNull()
+  expect(png.name).toMatch(/\.png$/)
+  expect(pngInfo(Buffer.from(png.base64, 'base64')).width).toBeGreaterThan(0)
+  expect(pdf.name).toMatch(/\.pdf$/)
+  expect(pdfInfo(Buffer.from(pdf.base64, 'base64')).pages).toBe(1)
+  expect(revealed).toEqual(saved.map((f) => `/home/shop/Documents/${f.name}`))
+  expect(downloaded).toBe(false)
+  expect(violations).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('the shell registers no service worker: it loads the app from its own files', async ({ page }) => {
+  await openApp(page)
+  await page.waitForLoadState('networkidle')
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
+  expect((await shellState(page)).violations).toEqual([])
+})
