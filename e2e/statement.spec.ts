@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { addJalaliMonths, formatJalali, todayJalali } from '../src/app/dates'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { StatementPage } from './pages/statement'
+import { ViewPage } from './pages/view'
 import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
 
 const monthsAgo = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -n))
@@ -88,5 +89,23 @@ test('a long statement shows the latest 60 with the notice and its PDF runs over
   const info = pdfInfo(await downloadBytes(pdf))
   expect(info.pages).toBeGreaterThan(1)
   expect(info.mediaBoxes.every(isA4)).toBe(true)
+  expect(errors).toEqual([])
+})
+
+test('from an invoice, the customer link opens the statement and "بازگشت" returns to the invoice', async ({ page }) => {
+  const errors = await openApp(page)
+  const shop = 'کافه / نور ۱۰۰%'
+  await seedInvoices(page, [
+    storedInvoice({ id: 'cafe-1', number: '55', date: monthsAgo(1), customer: { name: shop, phone: ' 0912 ' } }),
+    storedInvoice({ id: 'cafe-2', number: '56', date: monthsAgo(2), customer: { name: shop, phone: '0912' } }),
+  ], '#/create')
+  const view = new ViewPage(page)
+  await view.open('cafe-1')
+  await view.statementButton().click()
+  const statement = new StatementPage(page)
+  await expect(statement.card().getByRole('heading', { name: shop })).toBeVisible()
+  expect(await statement.numbers()).toEqual(['فاکتور ۵۵', 'فاکتور ۵۶'])
+  await statement.backButton().click()
+  await expect(page).toHaveURL(/#\/invoice\/cafe-1$/)
   expect(errors).toEqual([])
 })
