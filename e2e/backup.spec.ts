@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { downloadBytes } from './files'
+import { StatsPage } from './pages/stats'
+
+/** Today's Jalali day in the tests' time zone, "YYYY/MM/DD". */
+function jalaliToday(): string {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(new Date())
+  const get = (type: string) => parts.find((p) => p.type === type)!.value
+  return `${get('year')}/${get('month')}/${get('day')}`
+}
+
+/** Records every message and confirmation box; confirmations are answered from the list (default yes). */
+function boxes(page: Page, answers: boolean[] = []) {
+  const seen: Array<{ type: string; message: string }> = []
+  page.on('dialog', async (d) => {
+    seen.push({ type: d.type(), message: d.message() })
+    if (d.type() === 'confirm' && answers.shift() === false) await d.dismiss()
+    else await d.accept()
+  })
+  return seen
+}
+
+const seeded = [
+  storedInvoice({ id: 'c-3', number: '003', total: 3000, paidAmount: 1000, customer: { name: 'مریم', phone: '1' } }),
+  storedInvoice({ id: 'a-1', number: '001', total: 1000, paidAmount: 1000, paid: true }),
+  storedInvoice({ id: 'b-2', number: '002', total: 2000, paidAmount: 0 }),
+]
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page, '#/stats')
+  await seedInvoices(page, seeded, '#/stats')
+})
+
+test('a backup downloads compact JSON of every invoice in key order, and the card remembers it', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  await expect(stats.lastBackup()).toHaveText('هنوز بکاپی نگرفتی')
+  const downloading = page.waitForEvent('download')
+  await stats.backupButton().click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^invoices-backup-${jalaliToday().replace(/\//g, '')}-\\d{6}\\.json$`))
+  const text = Buffer.from(await downloadBytes(download)).toString('utf8')
+  const file = JSON.parse(text)
+  expect(Object.keys(file)).toEqual(['v', 'generatedAt', 'count', 'invoices'])
+  expect(file).toMatchObject({ v: 2, count: 3 })
+  expect(file.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+  expect(file.invoices.map((r: { id: string }) => r.id)).toEqual(['a-1', 'b-2', 'c-3'])
+  expect(text).toBe(JSON.stringify(file))
+  expect(text).toContain('مریم')
+  await expect.poll(() => seen).toEqual([{ type: 'alert', message: 'بکاپ گرفته شد ✅' }])
+  await expect(stats.lastBackup()).toHaveText(/^آخرین بکاپ: [۰-۹/]+ ساعت [۰-۹:]+$/)
+  await page.reload()
+  await expect(stats.lastBackup()).toContainText('آخرین بکاپ:')
+})
+
+test('restoring the same file by merge reports the duplicates and writes nothing', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const before = await readInvoices(page)
+  const file = JSON.stringify({ v: 2, invoices: [...seeded, storedInvoice({ id: 'd-4', number: '004', total: 500 })] })
+  await stats.restore(file)
+  await expect.poll(() => seen.at(-1)?.message).toBe('بازیابی شد 👍 اضافه شد: 1، تکراری: 3')
+  const after = await readInvoices(page)
+  expect(after.map((r) => r.id)).toEqual(['a-1', 'b-2', 'c-3', 'd-4'])
+  expect(after.slice(0, 3)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۴')
+})
+
+test('a replace asks first; declining changes nothing, confirming replaces and the figures follow at once', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page, [false, true])
+  const before = await readInvoices(page)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+  await expect(stats.figure('جمع مبلغ دریافتی 💰')).toHaveText('۲٬۰۰۰ تومان')
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  const file = JSON.stringify([storedInvoice({ id: 'z-9', number: '900', total: 9000, paidAmount: 9000 })])
+
+  await stats.restore(file)
+  await expect.poll(() => seen.length).toBe(1)
+  expect(seen[0]).toEqual({ type: 'confirm', message: 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟' })
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+
+  // the chooser was emptied: the same file can be chosen again
+  await stats.restore(file)
+  await expect.poll(() => seen.at(-1)?.message).toBe('بازیابی شد 👍 اضافه شد: 1، پاک شد: 3')
+  expect((await readInvoices(page)).map((r) => r.id)).toEqual(['z-9'])
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۱')
+  await expect(stats.figure('جمع مبلغ دریافتی 💰')).toHaveText('۹٬۰۰۰ تومان')
+})
+
+test('a file that is not a backup gets the one error message and changes nothing', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const before = await readInvoices(page)
+  await stats.restore('{"v":2,"invoices":[{"id":"ok"},"not a record"]}')
+  await expect.poll(() => seen.at(-1)?.message).toBe('یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟')
+  expect(await readInvoices(page)).toEqual(before)
+})
