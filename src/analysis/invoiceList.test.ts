@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest'
+import type { InvoiceRecord } from '../core/invoice'
+import { invoiceSequence, wantsNextPage, type SortMode } from './invoiceList'
+import { cardFigures } from './invoiceFigures'
+
+/** An `undefined` in a fixture means the field is not stored at all. */
+const withoutMissing = (o: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as unknown as InvoiceRecord
+
+/** A record with only what the sequence looks at; `id` names it in the assertions. */
+function rec(id: string, over: Record<string, unknown> = {}): InvoiceRecord {
+  return withoutMissing({ id, number: id, date: '1403/01/01', total: 100, paid: false, paidAmount: 0, ...over })
+}
+const ids = (list: InvoiceRecord[]) => list.map((r) => r.id)
+
+describe('invoiceSequence', () => {
+  it.each<[string, SortMode, boolean, InvoiceRecord[], string[]]>([
+    [
+      'newest date first; equal dates keep the list order',
+      'date',
+      false,
+      [rec('a', { date: '1402/05/01' }), rec('b', { date: '1403/02/10' }), rec('c', { date: '1402/05/01' }), rec('d', { date: '1403/02/10' })],
+      ['b', 'd', 'a', 'c'],
+    ],
+    [
+      'Persian-digit dates sort together with ASCII ones',
+      'date',
+      false,
+      [rec('old', { date: '1401/01/01' }), rec('fa', { date: '۱۴۰۳/۰۲/۱۰' }), rec('mid', { date: '1402/12/29' }), rec('ascii', { date: '1403/02/10' })],
+      ['fa', 'ascii', 'mid', 'old'],
+    ],
+    [
+      'missing and empty dates come last',
+      'date',
+      false,
+      [rec('none', { date: undefined }), rec('empty', { date: '' }), rec('dated', { date: '1390/01/01' })],
+      ['dated', 'none', 'empty'],
+    ],
+    [
+      'largest total first; equal totals keep the list order; a missing or text total reads as a number',
+      'total',
+      false,
+      [rec('t100', { total: 100 }), rec('none', { total: undefined }), rec('t500', { total: 500 }), rec('t100b', { total: 100 }), rec('text', { total: '300' })],
+      ['t500', 'text', 't100', 't100b', 'none'],
+    ],
+    [
+      'largest remaining first; paid invoices last in their list order',
+      'debt',
+      false,
+      [
+        rec('paid1', { total: 900, paidAmount: 900, paid: true }),
+        rec('part', { total: 900, paidAmount: 800 }),
+        rec('paid2', { total: 50, paid: true, paidAmount: undefined }),
+        rec('open', { total: 300 }),
+      ],
+      ['open', 'part', 'paid1', 'paid2'],
+    ],
+    [
+      'only-with-balance hides every settled invoice, also one with its paid flag and no paid amount',
+      'date',
+      true,
+      [
+        rec('flag', { total: 700, paid: true, paidAmount: undefined }),
+        rec('full', { total: 700, paidAmount: 700 }),
+        rec('zero', { total: 0 }),
+        rec('part', { total: 700, paidAmount: 100 }),
+        rec('open', { total: 700 }),
+      ],
+      ['part', 'open'],
+    ],
+  ])('%s', (_name, mode, onlyWithBalance, list, expected) => {
+    expect(ids(invoiceSequence(list, mode, onlyWithBalance))).toEqual(expected)
+  })
+
+  it('sorts a copy and leaves the store list in its order', () => {
+    const list = Object.freeze([rec('a', { total: 1 }), rec('b', { total: 2 })])
+    const out = invoiceSequence(list, 'total', false)
+    expect(ids(out)).toEqual(['b', 'a'])
+    expect(out).not.toBe(list)
+    expect(ids([...list])).toEqual(['a', 'b'])
+  })
+})
+
+describe('card figures', () => {
+  it.each([
+    ['paid flag without a paid amount', { total: 500, paid: true, paidAmount: undefined }, { paid: 500, remaining: 0, status: 'paid', label: 'تسویه‌شده' }],
+    ['partial payment', { total: 500, paidAmount: 200 }, { paid: 200, remaining: 300, status: 'partial', label: 'پرداخت جزئی' }],
+    ['nothing paid', { total: 500 }, { paid: 0, remaining: 500, status: 'unpaid', label: 'مونده حساب' }],
+    ['missing total counts as 0 and is settled', { total: undefined }, { total: 0, remaining: 0, status: 'paid' }],
+  ])('%s', (_name, over, expected) => {
+    expect(cardFigures(rec('x', over))).toMatchObject(expected)
+  })
+})
+
+describe('wantsNextPage', () => {
+  const view = (scrollTop: number) => ({ viewHeight: 800, scrollTop, pageHeight: 3000 })
+  it.each([
+    ['far from the end', view(1000), 20, 45, false, false],
+    ['exactly 200 px from the end', view(2000), 20, 45, false, true],
+    ['at the end', view(2200), 20, 45, false, true],
+    ['while a page is loading', view(2200), 20, 45, true, false],
+    ['when everything is shown', view(2200), 45, 45, false, false],
+  ])('%s', (_name, v, shown, available, loading, expected) => {
+    expect(wantsNextPage(v, shown, available, loading)).toBe(expected)
+  })
+})

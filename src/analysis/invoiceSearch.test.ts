@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { InvoiceRecord } from '../core/invoice'
+import { useHost } from '../host'
+import { createFakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import {
+  activeFilterCount,
+  emptyFilters,
+  isSearchActive,
+  matchInvoices,
+  readStoredSearch,
+  saveFilters,
+  searchTextOf,
+  type SearchFilters,
+} from './invoiceSearch'
+
+/** An `undefined` in a fixture means the field is not stored at all. */
+function rec(id: string, over: Record<string, unknown> = {}): InvoiceRecord {
+  const r: Record<string, unknown> = {
+    id,
+    number: '101',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'علی رضایی', phone: '09121234567' },
+    items: [{ id: 'l1', title: 'پیچ گوشتی', qty: 1, price: 100 }],
+    total: 1000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    ...over,
+  }
+  return Object.fromEntries(Object.entries(r).filter(([, v]) => v !== undefined)) as unknown as InvoiceRecord
+}
+const f = (over: Partial<SearchFilters> = {}): SearchFilters => ({ ...emptyFilters(), ...over })
+const ids = (list: InvoiceRecord[]) => list.map((r) => r.id)
+
+describe('active search', () => {
+  it.each<[string, string, Partial<SearchFilters>, boolean]>([
+    ['nothing typed, no filter', '', {}, false],
+    ['blanks only', '   \t ', {}, false],
+    ['a letter', ' a ', {}, true],
+    ['zero limits and empty texts are no filter', '', { minTotal: 0, maxTotal: '', minDebt: -5 }, false],
+    ['paid false is a filter', '', { paid: false }, true],
+    ['a date alone', '', { dateTo: '1403/01/01' }, true],
+  ])('%s', (_name, query, over, active) => {
+    expect(isSearchActive(query, f(over))).toBe(active)
+  })
+
+  it('counts each active filter once', () => {
+    expect(activeFilterCount(f())).toBe(0)
+    expect(activeFilterCount(f({ dateFrom: '1403/01/01', paid: true, minDebt: 1 }))).toBe(3)
+    expect(
+      activeFilterCount({ dateFrom: '1', dateTo: '2', paid: false, minTotal: 1, maxTotal: 2, minDebt: 3 }),
+    ).toBe(6)
+  })
+
+  it('finds nothing while no search is active, whatever the list holds', () => {
+    expect(matchInvoices([rec('a')], '  ', f())).toEqual([])
+  })
+})
+
+describe('matching', () => {
+  const list = [
+    rec('ascii', { number: '2024', customer: { name: 'Sara Ahmadi', phone: '09351112233' }, notes: 'Rush ORDER' }),
+    rec('fa', { number: '۷۷۱', date: '۱۴۰۲/۰۱/۰۵', customer: { name: 'مریم', phone: '۰۹۱۲۵۵۵۰۰۰۰' } }),
+    rec('items', { due: '1404/01/15', items: [{ title: 'لامپ LED' }, { title: 'کابل' }], customer: { name: 'رضا', phone: '' } }),
+    rec('bare', { number: undefined, customer: undefined, items: undefined, date: undefined, due: undefined, notes: undefined }),
+  ]
+  it.each<[string, string, string[]]>([
+    ['Persian digits in the query find ASCII digits in a number', '۲۰۲۴', ['ascii']],
+    ['ASCII digits find Persian digits in a number', '771', ['fa']],
+    ['ASCII digits find Persian digits in a date', '1402/01', ['fa']],
+    ['Persian digits find ASCII digits in a phone', '۰۹۳۵۱', ['ascii']],
+    ['capital Latin letters find lower case in the notes, and the reverse', 'RUSH order', ['ascii']],
+    ['one piece across the name and the phone, blank included', 'ahmadi 0935', ['ascii']],
+    ['a blank more than the texts hold is no match', 'ahmadi  0935', []],
+    ['across two item titles', 'led کابل', ['items']],
+    ['the query is trimmed', '  مریم  ', ['fa']],
+    ['a due date matches', '1404/01/15', ['items']],
+  ])('%s', (_name, query, expected) => {
+    expect(ids(matchInvoices(list, query, f()))).toEqual(expected)
+  })
+
+  it('reads missing fields as empty text', () => {
+    expect(searchTextOf(list[3])).toBe('      ')
+  })
+
+  it('keeps the list order', () => {
+    const many = ['c', 'a', 'b'].map((id) => rec(id))
+    expect(ids(matchInvoices(many, 'پیچ', f()))).toEqual(['c', 'a', 'b'])
+  })
+})
+
+describe('filters', () => {
+  const list = [
+    rec('free', { total: 0, date: '1403/01/15' }),
+    rec('settled', { total: 800, paid: true, paidAmount: undefined, date: '1403/01/15' }),
+    rec('part', { total: 1200, paidAmount: 200, date: '1403/02/01' }),
+    rec('open', { total: 500, date: '۱۴۰۳/۰۴/۳۱' }),
+    rec('undated', { total: 300, date: undefined }),
+  ]
+  it.each<[string, Partial<SearchFilters>, string[]]>([
+    ['paid true keeps a total of 0 and the settled', { paid: true }, ['free', 'settled']],
+    ['paid false keeps what still has a balance', { paid: false }, ['part', 'open', 'undated']],
+    ['minTotal is inclusive', { minTotal: 800 }, ['settled', 'part']],
+    ['maxTotal is inclusive', { maxTotal: 500 }, ['free', 'open', 'undated']],
+    ['maxTotal 0 is no limit', { maxTotal: 0, minTotal: 1000 }, ['part']],
+    ['minTotal above maxTotal finds nothing', { minTotal: 1000, maxTotal: 500 }, []],
+    ['minDebt on the remaining amount', { minDebt: 500 }, ['part', 'open']],
+    ['dateFrom fails an undated invoice and reads Persian digits', { dateFrom: '1403/03/01' }, ['open']],
+    ['dateTo alone finds undated invoices', { dateTo: '1403/02/01' }, ['free', 'settled', 'part', 'undated']],
+    ['both date bounds inclusive, given in Persian digits', { dateFrom: '۱۴۰۳/۰۲/۰۱', dateTo: '1403/04/31' }, ['part', 'open']],
+    ['an emptied amount field is no limit', { minTotal: '', paid: false }, ['part', 'open', 'undated']],
+  ])('%s', (_name, over, expected) => {
+    expect(ids(matchInvoices(list, '', f(over)))).toEqual(expected)
+  })
+
+  it('combines the query with the filters', () => {
+    const two = [rec('a', { total: 100 }), rec('b', { total: 900, customer: { name: 'x', phone: '' } })]
+    expect(ids(matchInvoices(two, 'علی', f({ minTotal: 50 })))).toEqual(['a'])
+  })
+})
+
+describe('stored filters', () => {
+  let store: ReturnType<typeof memorySettings>
+  beforeEach(() => {
+    store = memorySettings()
+    useHost(createFakeHost(), store)
+  })
+
+  it.each<[string, string | undefined, SearchFilters, boolean]>([
+    ['nothing stored', undefined, emptyFilters(), false],
+    ['not JSON', '{dateFrom:', emptyFilters(), false],
+    ['JSON null', 'null', emptyFilters(), false],
+    [
+      'every known key',
+      '{"dateFrom":"1403/01/01","dateTo":"1403/12/29","paid":false,"minTotal":5,"maxTotal":"","minDebt":null}',
+      f({ dateFrom: '1403/01/01', dateTo: '1403/12/29', paid: false, minTotal: 5, maxTotal: '' }),
+      true,
+    ],
+    ['values of the wrong kind fall back', '{"dateFrom":7,"paid":"yes","minTotal":{},"maxTotal":"12.5","minDebt":"abc"}', f({ maxTotal: 12.5 }), true],
+    ['an array has no filters', '[1,2]', emptyFilters(), true],
+  ])('%s', (_name, stored, expected, restored) => {
+    if (stored !== undefined) store.set('invoiceFilters', stored)
+    const read = readStoredSearch()
+    expect(read.filters).toEqual(expected)
+    expect(read.restoredFilters).toBe(restored)
+  })
+
+  it('copies only the six known keys: unknown and prototype keys never reach the record', () => {
+    store.set('invoiceFilters', '{"__proto__":{"polluted":true},"constructor":{"x":1},"extra":1,"paid":true}')
+    const { filters } = readStoredSearch()
+    expect(Object.keys(filters)).toEqual(['dateFrom', 'dateTo', 'paid', 'minTotal', 'maxTotal', 'minDebt'])
+    expect(filters.paid).toBe(true)
+    expect(Object.getPrototypeOf(filters)).toBe(Object.prototype)
+    expect((filters as unknown as Record<string, unknown>).polluted).toBeUndefined()
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('restores a query exactly as typed, blanks included, and ignores an empty one', () => {
+    store.set('invoiceQuery', '  پیچ ')
+    expect(readStoredSearch()).toMatchObject({ query: '  پیچ ', restoredQuery: true })
+    store.set('invoiceQuery', '')
+    expect(readStoredSearch()).toMatchObject({ query: '', restoredQuery: false })
+  })
+
+  it('writes the six keys in order, none as null', () => {
+    saveFilters({ ...f({ minTotal: 3 }), extra: 1 } as unknown as SearchFilters)
+    expect(store.get('invoiceFilters')).toBe('{"dateFrom":"","dateTo":"","paid":null,"minTotal":3,"maxTotal":null,"minDebt":null}')
+  })
+})

@@ -1,0 +1,162 @@
+// Invoice search: the filter record, its stored form, and the matching.
+import { normalizeDigits, numberOrZero, parseDecimal, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
+import { settings } from '../host'
+import { isPlainObject, own, readJsonSetting, writeJsonSetting } from '../app/persist'
+import { KEYS } from '../app/settingsKeys'
+import { cardFigures, shownText } from './invoiceFigures'
+
+/** An amount limit: a number once typed, "" once emptied, null at start. */
+export type AmountLimit = number | '' | null
+
+export interface SearchFilters {
+  dateFrom: JalaliDateString | ''
+  dateTo: JalaliDateString | ''
+  paid: boolean | null
+  minTotal: AmountLimit
+  maxTotal: AmountLimit
+  minDebt: AmountLimit
+}
+
+export const SEARCH_PAGE_SIZE = 20
+
+/** Key order is the order of the stored text. */
+export const emptyFilters = (): SearchFilters => ({
+  dateFrom: '',
+  dateTo: '',
+  paid: null,
+  minTotal: null,
+  maxTotal: null,
+  minDebt: null,
+})
+
+function limitFrom(v: unknown): AmountLimit {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string') return v.trim() === '' ? '' : (parseDecimal(v) ?? null)
+  return null
+}
+
+/** Only the six known keys, each checked; anything else in the stored object is dropped. */
+export function filtersFrom(raw: unknown): SearchFilters {
+  const o = isPlainObject(raw) ? raw : {}
+  const text = (k: string) => {
+    const v = own(o, k)
+    return typeof v === 'string' ? v : ''
+  }
+  const paid = own(o, 'paid')
+  return {
+    dateFrom: text('dateFrom'),
+    dateTo: text('dateTo'),
+    paid: typeof paid === 'boolean' ? paid : null,
+    minTotal: limitFrom(own(o, 'minTotal')),
+    maxTotal: limitFrom(own(o, 'maxTotal')),
+    minDebt: limitFrom(own(o, 'minDebt')),
+  }
+}
+
+const limitActive = (v: AmountLimit) => numberOrZero(v) > 0
+
+export function activeFilterCount(f: SearchFilters): number {
+  return (
+    (f.dateFrom !== '' ? 1 : 0) +
+    (f.dateTo !== '' ? 1 : 0) +
+    (f.paid !== null ? 1 : 0) +
+    (limitActive(f.minTotal) ? 1 : 0) +
+    (limitActive(f.maxTotal) ? 1 : 0) +
+    (limitActive(f.minDebt) ? 1 : 0)
+  )
+}
+
+export function isSearchActive(query: string, f: SearchFilters): boolean {
+  return query.trim() !== '' || activeFilterCount(f) > 0
+}
+
+/** The query as it is compared: trimmed, lower case, ASCII digits. */
+export function normalizedQuery(query: string): string {
+  return normalizeDigits(query.trim().toLowerCase())
+}
+
+const searchTexts = new WeakMap<object, string>()
+
+/** Number, name, phone, item titles, dates and notes in one lower-case, ASCII-digit text; built once per record. */
+export function searchTextOf(record: InvoiceRecord): string {
+  let t = searchTexts.get(record)
+  if (t === undefined) {
+    const r = record as unknown as Record<string, unknown>
+    const customer = isPlainObject(r.customer) ? r.customer : {}
+    const items = Array.isArray(r.items) ? r.items : []
+    const titles = items.map((i) => (isPlainObject(i) ? shownText(i.title) : '')).join(' ')
+    const raw = [r.number, customer.name, customer.phone, titles, r.date, r.due, r.notes].map(shownText).join(' ')
+    t = normalizeDigits(raw.toLowerCase())
+    searchTexts.set(record, t)
+  }
+  return t
+}
+
+const listTexts = new WeakMap<readonly InvoiceRecord[], string[]>()
+
+/** The search texts of a whole list, in its order; the list is replaced on every change, so it keys the cache. */
+export function searchTextsOf(list: readonly InvoiceRecord[]): string[] {
+  let texts = listTexts.get(list)
+  if (!texts) {
+    texts = list.map(searchTextOf)
+    listTexts.set(list, texts)
+  }
+  return texts
+}
+
+/** The invoices that pass every test, in the list's order; empty while no search is active. */
+export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: SearchFilters): InvoiceRecord[] {
+  if (!isSearchActive(query, f)) return []
+  const q = normalizedQuery(query)
+  const texts = q === '' ? undefined : searchTextsOf(list)
+  const minTotal = limitActive(f.minTotal) ? numberOrZero(f.minTotal) : undefined
+  const maxTotal = limitActive(f.maxTotal) ? numberOrZero(f.maxTotal) : undefined
+  const minDebt = limitActive(f.minDebt) ? numberOrZero(f.minDebt) : undefined
+  const from = f.dateFrom !== '' ? normalizeDigits(f.dateFrom) : undefined
+  const to = f.dateTo !== '' ? normalizeDigits(f.dateTo) : undefined
+  const byFigures = f.paid !== null || minTotal !== undefined || maxTotal !== undefined || minDebt !== undefined
+  const out: InvoiceRecord[] = []
+  for (let i = 0; i < list.length; i++) {
+    if (texts && !texts[i].includes(q)) continue
+    const r = list[i]
+    if (byFigures) {
+      const fig = cardFigures(r)
+      if (f.paid === true && fig.remaining !== 0) continue
+      if (f.paid === false && fig.remaining === 0) continue
+      if (minTotal !== undefined && fig.total < minTotal) continue
+      if (maxTotal !== undefined && fig.total > maxTotal) continue
+      if (minDebt !== undefined && fig.remaining < minDebt) continue
+    }
+    if (from !== undefined || to !== undefined) {
+      const d = normalizeDigits(r.date ?? '')
+      if (from !== undefined && d < from) continue
+      if (to !== undefined && d > to) continue
+    }
+    out.push(r)
+  }
+  return out
+}
+
+export interface StoredSearch {
+  query: string
+  filters: SearchFilters
+  /** Which of the two were restored, and so are written back. */
+  restoredQuery: boolean
+  restoredFilters: boolean
+}
+
+export function readStoredSearch(): StoredSearch {
+  const storedQuery = settings().get(KEYS.searchQuery)
+  const restoredQuery = typeof storedQuery === 'string' && storedQuery !== ''
+  const { value, readable } = readJsonSetting(KEYS.searchFilters, filtersFrom, emptyFilters)
+  return { query: restoredQuery ? storedQuery : '', filters: value, restoredQuery, restoredFilters: readable }
+}
+
+export function saveQuery(query: string): void {
+  settings().set(KEYS.searchQuery, query)
+}
+
+export function saveFilters(f: SearchFilters): void {
+  const { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt } = f
+  writeJsonSetting(KEYS.searchFilters, { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt })
+}
