@@ -1,0 +1,48 @@
+// The date widget's format texts: "jYYYY/jMM/jDD" and the like. Only the Jalali tokens the screens use are known.
+import type { CalendarDay } from './dates'
+import { jalaliDay } from './dates'
+import { persian } from './dates'
+import { CalendarDate } from '@internationalized/date'
+import { normalizeDigits } from '../core/invoice'
+
+const TOKENS = /jYYYY|jMM|jDD|jM|jD|YYYY|MM|DD/g
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+export function formatDay(day: CalendarDay, format: string): string {
+  return format.replace(TOKENS, (t) => {
+    switch (t.replace(/^j/, '')) {
+      case 'YYYY': return String(day.year)
+      case 'MM': return pad2(day.month)
+      case 'DD': return pad2(day.day)
+      case 'M': return String(day.month)
+      default: return String(day.day)
+    }
+  })
+}
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** Reads a text written in `format` (any digit set); undefined when it is no real Jalali day. */
+export function parseDay(text: string, format: string): CalendarDay | undefined {
+  const order: string[] = []
+  let pattern = ''
+  let last = 0
+  for (const m of format.matchAll(TOKENS)) {
+    pattern += escapeRe(format.slice(last, m.index))
+    const kind = m[0].replace(/^j/, '')
+    order.push(kind.startsWith('Y') ? 'y' : kind.startsWith('M') ? 'm' : 'd')
+    pattern += kind.startsWith('Y') ? '(\\d{4})' : '(\\d{1,2})'
+    last = (m.index ?? 0) + m[0].length
+  }
+  pattern += escapeRe(format.slice(last))
+  const found = new RegExp(`^${pattern}$`).exec(normalizeDigits(text).trim())
+  if (!found) return undefined
+  const parts: Record<string, number> = {}
+  order.forEach((k, i) => (parts[k] = Number(found[i + 1])))
+  const { y, m, d } = parts
+  if (!y || !m || !d || m > 12) return undefined
+  if (d > persian.getDaysInMonth(new CalendarDate(persian, y, m, 1))) return undefined
+  return jalaliDay(y, m, d)
+}
