@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openApp } from './support'
+import { openApp, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
+import { ViewPage } from './pages/view'
 
 async function waitForControl(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/sw\.js$/)
@@ -36,6 +37,17 @@ test('after a first visit the app starts without a network, screens and fonts in
   })
   expect(fonts).toEqual(expect.arrayContaining(['400', '700']))
   expect(errors).toEqual([])
+})
+
+test('invoices kept on the device open offline', async ({ page, context }) => {
+  await openApp(page)
+  await waitForControl(page)
+  await seedInvoices(page, [storedInvoice({ id: 'inv-offline', number: '77', customer: { name: 'مریم احمدی', phone: '09121112233' } })], '#/create')
+  await context.setOffline(true)
+  await page.reload()
+  const view = new ViewPage(page)
+  await view.open('inv-offline')
+  await expect(view.card()).toContainText('مریم احمدی')
 })
 
 test('the manifest makes the app installable in Persian, right to left, with its icons', async ({ page, request }) => {
