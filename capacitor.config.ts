@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   android: {
     // The app talks to no server; plain http content is never mixed into its https page.
     allowMixedContent: false,
+    // Android 15 draws apps under the bars whatever the status bar setting; keep the page between them there too.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     // The theme sets the bars at start; until then keep the content below the status bar.
