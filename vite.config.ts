@@ -24,7 +24,8 @@ export default defineConfig({
       registerType: 'prompt',
       // Registered from src/main.ts, and only in a plain web page.
       injectRegister: false,
-      includeAssets: ['icons/badge.svg', 'icons/favicon-32.png', 'icons/apple-touch-icon-180.png'],
+      // The icons are in the precache through globPatterns below.
+      includeManifestIcons: false,
       manifest: {
         name: 'Kavindo',
         short_name: 'Kavindo',
@@ -46,7 +47,7 @@ export default defineConfig({
       workbox: {
         // Everything the app can load, the lazily loaded screens and export writers and the fonts included,
         // so every screen and every export works without a network.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

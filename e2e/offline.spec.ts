@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
 import { ViewPage } from './pages/view'
@@ -37,6 +39,29 @@ test('after a first visit the app starts without a network, screens and fonts in
   })
   expect(fonts).toEqual(expect.arrayContaining(['400', '700']))
   expect(errors).toEqual([])
+})
+
+/** Every file of the build, as paths relative to dist/. */
+function builtFiles(dir = 'dist'): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? builtFiles(join(dir, e.name)) : [relative('dist', join(dir, e.name))],
+  )
+}
+
+test('every file of the build is kept for offline use, the export writers included', async ({ page }) => {
+  await openApp(page)
+  await waitForControl(page)
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname.slice(1))
+    }
+    return urls
+  })
+  // The service worker itself is kept by the browser, not in the cache.
+  const expected = builtFiles().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f))
+  expect(expected.length).toBeGreaterThan(10)
+  expect(cached.sort()).toEqual(expected.sort())
 })
 
 test('invoices kept on the device open offline', async ({ page, context }) => {
