@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test'
+import { openApp, seedInvoices, storedInvoice } from './support'
+import { downloadBytes, isA4, pdfInfo } from './files'
+import { ReportPage } from './pages/report'
+
+/** Today's Jalali year, month and day in the tests' time zone. */
+function jalaliToday(): { y: string; m: string; d: string } {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(new Date())
+  const get = (type: string) => parts.find((p) => p.type === type)!.value
+  return { y: get('year'), m: get('month'), d: get('day') }
+}
+
+const { y, m } = jalaliToday()
+const month = `${y}/${m}`
+const persianDigits = (s: string) => s.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
+
+const invoices = [
+  storedInvoice({ id: 'r1', number: '101', date: `${month}/01`, total: 3, paidAmount: 1, customer: { name: 'مریم', phone: '' } }),
+  storedInvoice({ id: 'r2', number: '102', date: persianDigits(`${month}/02`), total: 3000, paid: true, paidAmount: 3000 }),
+  storedInvoice({ id: 'r3', number: '103', date: '1300/01/01', total: 999 }),
+  storedInvoice({ id: 'r4', number: '104', date: '', total: 999 }),
+]
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page, '#/report')
+  await seedInvoices(page, invoices, '#/report')
+})
+
+test('opens on the current month, lists its invoices oldest first and sums them', async ({ page }) => {
+  const report = new ReportPage(page)
+  await expect(report.heading()).toBeVisible()
+  await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'true')
+  await expect(report.fromDate()).toHaveValue(`${month}/01`)
+  await expect(report.rows()).toHaveCount(2)
+  await expect(report.rows().first()).toContainText('شماره ۱۰۱')
+  await expect(report.rows().nth(1)).toContainText('تسویه‌شده')
+  await expect(report.summary()).toContainText('• ۲ آیتم')
+  await expect(report.figure('جمع مبالغ')).toHaveText('۳٬۰۰۳ تومان')
+  await expect(report.figure('درصد وصول')).toHaveText('۱۰۰٪')
+  await page.screenshot({ path: 'test-results/report.png', fullPage: true })
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+
+  // a date typed by hand unmarks the preset; a preset marks it again
+  await report.fromDate().fill('1300/01/01')
+  await report.fromDate().blur()
+  await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'false')
+  await expect(report.rows()).toHaveCount(3)
+  await report.toDate().fill('')
+  await report.toDate().blur()
+  await expect(report.empty()).toBeVisible()
+  await expect(report.pdfButton()).toBeDisabled()
+  await expect(report.excelButton()).toBeDisabled()
+  await report.preset('همین ماه').click()
+  await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'true')
+  await expect(report.rows()).toHaveCount(2)
+})
+
+test('the workbook has the sheet, header, number cells, widths, a right-to-left view and the percent as text', async ({ page }) => {
+  const report = new ReportPage(page)
+  await report.fromDate().fill(`${month}/01`)
+  await report.toDate().fill(`${month}/01`)
+  await report.toDate().blur()
+  await expect(report.rows()).toHaveCount(1)
+  const downloading = page.waitForEvent('download')
+  await report.excelButton().click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^گزارش-${y}-${m}-01-تا-${y}-${m}-01-\\d{8}-\\d{6}-\\d{3}\\.xlsx$`))
+  const bytes = await downloadBytes(download)
+  const XLSX = await import('@e965/xlsx')
+  const book = XLSX.read(bytes, { type: 'array', cellStyles: true })
+  expect(book.SheetNames).toEqual(['گزارش'])
+  expect(book.Workbook?.Views?.[0]?.RTL).toBe(true)
+  const sheet = book.Sheets['گزارش']
+  const rows = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 })
+  expect(rows[0]).toEqual(['گزارش فروش'])
+  expect(rows[1]).toEqual([`از ${month}/01 تا ${month}/01`])
+  expect(rows[2]).toEqual(['تاریخ', 'شماره', 'مشتری', 'مبلغ', 'دریافتی', 'باقی‌مانده', 'وضعیت'])
+  expect(rows[3]).toEqual([persianDigits(`${month}/01`), '۱۰۱', 'مریم', 3, 1, 2, 'پرداخت جزئی'])
+  expect(sheet.D4.t).toBe('n')
+  expect(sheet.A5).toMatchObject({ t: 's', v: '' })
+  expect(sheet.A6.v).toBe('تعداد فاکتور')
+  expect(rows.at(-1)).toEqual(['درصد وصول', '33%'])
+  expect((sheet['!cols'] ?? []).map((c) => c.wch)).toEqual([12, 12, 28, 14, 14, 14, 12])
+  // compressed: the zip entries are deflated
+  expect(Buffer.from(bytes).readUInt16LE(8)).toBe(8)
+  await expect(page.getByText('در حال آماده‌سازی فایل…')).toBeHidden()
+})
+
+test('the PDF of the current month has A4 pages', async ({ page }) => {
+  const report = new ReportPage(page)
+  await expect(report.rows()).toHaveCount(2)
+  const downloading = page.waitForEvent('download')
+  await report.pdfButton().click()
+  const download = await downloading
+  expect(download.suggestedFilename()).toMatch(new RegExp(`^گزارش-${y}-${m}-01-تا-${y}-${m}-\\d\\d-\\d{8}-\\d{6}-\\d{3}\\.pdf$`))
+  const pdf = pdfInfo(await downloadBytes(download))
+  expect(pdf.pages).toBeGreaterThanOrEqual(1)
+  expect(pdf.mediaBoxes.every(isA4)).toBe(true)
+  await expect(report.pdfButton()).toBeEnabled()
+})

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { formatJalali, jalaliMonthRange, todayJalali } from '../app/dates'
+import { importBackup } from '../core/backup'
+import { useHost } from '../host'
+import { createFakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import type { ReportTools } from './report'
+
+const tools = vi.hoisted(() => ({ current: undefined as unknown }))
+vi.mock('./report', async (original) => ({
+  ...(await original<typeof import('./report')>()),
+  loadReportTools: async () => tools.current,
+}))
+
+const ReportView = (await import('./ReportView.vue')).default
+
+const month = jalaliMonthRange(todayJalali())
+const first = formatJalali(month.from)
+
+function invoice(id: string, date: string, over: Record<string, unknown> = {}) {
+  return { id, number: id, date, customer: { name: 'سارا', phone: '' }, items: [], total: 300, paid: false, paidAmount: 100, ...over }
+}
+
+let wrapper: VueWrapper | undefined
+
+async function open(records: unknown[]) {
+  await importBackup(JSON.stringify(records), 'replace')
+  useHost(createFakeHost(), memorySettings())
+  // only the screen's own waits: the database keeps its real scheduling
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  wrapper = mount(ReportView, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const q = (s: string) => document.querySelector<HTMLElement>(s)
+const button = (s: string) => q(s) as HTMLButtonElement
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('report screen', () => {
+  it('opens on the current month with its preset marked, preparing for 300 ms, then the rows', async () => {
+    await open([invoice('a', first), invoice('old', '1300/01/01')])
+    expect(q('[data-preset="thisMonth"]')?.getAttribute('aria-pressed')).toBe('true')
+    expect(q('[data-preparing]')?.textContent).toBe('در حال آماده‌سازی…')
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(q('[data-preparing]')).toBeNull()
+    expect(document.querySelectorAll('[data-row]').length).toBe(1)
+    expect(q('[data-figure="percent"] strong')?.textContent).toBe('۳۳٪')
+  })
+
+  it('a date changed by hand unmarks the preset; emptying "to" disables both exports', async () => {
+    await open([invoice('a', first)])
+    const to = q('[data-to]') as HTMLInputElement
+    to.value = ''
+    to.dispatchEvent(new Event('input'))
+    to.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect(document.querySelectorAll('[aria-pressed="true"]').length).toBe(0)
+    vi.advanceTimersByTime(300)
+    await flushPromises()
+    expect(q('[data-empty]')?.textContent).toBe('موردی در این بازه زمانی نیست')
+    expect(button('[data-export-pdf]').disabled).toBe(true)
+    expect(button('[data-export-xlsx]').disabled).toBe(true)
+    button('[data-preset="lastMonth"]').click()
+    await flushPromises()
+    expect(q('[data-preset="lastMonth"]')?.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it.each(['pdf', 'xlsx'])('shows the overlay while the %s export runs and clears it after a failure', async (kind) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const fail = async () => {
+      await gate
+      throw new Error('writer failed')
+    }
+    tools.current = { hostKind: () => 'web', captureRegion: fail, workbook: fail } as unknown as ReportTools
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await open([invoice('a', first)])
+    button(`[data-export-${kind}]`).click()
+    await flushPromises()
+    expect(q('[data-busy]')?.textContent).toContain('در حال آماده‌سازی فایل…')
+    expect(button('[data-export-pdf]').disabled).toBe(true)
+    release()
+    await flushPromises()
+    expect(q('[data-busy]')).toBeNull()
+    expect(button('[data-export-pdf]').disabled).toBe(false)
+    expect(warn).toHaveBeenCalled()
+  })
+})

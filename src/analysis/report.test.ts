@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest'
+import { jalaliDay } from '../app/dates'
+import type { InvoiceRecord } from '../core/invoice'
+import {
+  exportReportPdf,
+  exportReportXlsx,
+  presetRange,
+  reportFigures,
+  reportFileName,
+  reportLines,
+  reportRows,
+  reportSheetRows,
+  REPORT_LIMIT,
+  XLSX_TYPE,
+  type ReportTools,
+} from './report'
+
+function inv(id: string, date: unknown, over: Record<string, unknown> = {}): InvoiceRecord {
+  return { id, number: id, date, customer: { name: 'علی', phone: '' }, total: 100, paid: false, paidAmount: 0, ...over } as InvoiceRecord
+}
+
+describe('presets', () => {
+  it.each([
+    ['week on a Saturday starts today', 'week', [1403, 5, 6], '1403/05/06', '1403/05/12'],
+    ['week on a Friday starts six days back', 'week', [1403, 5, 12], '1403/05/06', '1403/05/12'],
+    ['week across a month end', 'week', [1403, 6, 1], '1403/05/27', '1403/06/02'],
+    ['this month of 31 days', 'thisMonth', [1403, 2, 17], '1403/02/01', '1403/02/31'],
+    ['this month in Esfand of a leap year', 'thisMonth', [1403, 12, 3], '1403/12/01', '1403/12/30'],
+    ['last month in Farvardin is Esfand of a leap year', 'lastMonth', [1404, 1, 20], '1403/12/01', '1403/12/30'],
+    ['last month in Farvardin is Esfand of a common year', 'lastMonth', [1405, 1, 31], '1404/12/01', '1404/12/29'],
+    ['last month from a 30-day month to a 31-day one', 'lastMonth', [1403, 7, 30], '1403/06/01', '1403/06/31'],
+  ] as const)('%s', (_name, preset, [y, m, d], from, to) => {
+    expect(presetRange(preset, jalaliDay(y, m, d))).toEqual({ from, to })
+  })
+})
+
+describe('rows', () => {
+  const list = [
+    inv('late', '1403/05/31'),
+    inv('first-day', '1403/05/01'),
+    inv('before', '1403/04/31'),
+    inv('after', '1403/06/01'),
+    inv('undated', ''),
+    inv('missing', undefined),
+    inv('persian', '۱۴۰۳/۰۵/۱۰'),
+    inv('arabic', '١٤٠٣/٠٥/١٠'),
+    inv('same-day-2', '1403/05/10'),
+  ]
+
+  it.each([
+    ['both bounds inclusive, undated never, other digits by value, ties in list order', '1403/05/01', '1403/05/31', ['first-day', 'persian', 'arabic', 'same-day-2', 'late']],
+    ['bounds typed in Persian digits', '۱۴۰۳/۰۵/۱۰', '۱۴۰۳/۰۵/۱۰', ['persian', 'arabic', 'same-day-2']],
+    ['an empty to lets nothing through', '1403/05/01', '', []],
+    ['an empty from lists everything up to to', '', '1403/05/01', ['before', 'first-day']],
+    ['from after to gives nothing', '1403/05/31', '1403/05/01', []],
+  ])('%s', (_name, from, to, ids) => {
+    expect(reportRows(list, from, to).map((r) => r.id)).toEqual(ids)
+  })
+
+  it('shows number and date in display digits and leaves the record in the list alone', () => {
+    const record = inv('x', '1403/05/02', { number: '042' })
+    const [row] = reportRows([record], '1403/05/01', '1403/05/31')
+    expect(row).toMatchObject({ id: 'x', number: '۰۴۲', date: '۱۴۰۳/۰۵/۰۲', customer: { name: 'علی', phone: '' } })
+    expect(record.number).toBe('042')
+  })
+
+  it('keeps the 500 oldest of 600 in range', () => {
+    const many = Array.from({ length: 600 }, (_, i) => inv(`n${i}`, `1403/05/${String((i % 30) + 1).padStart(2, '0')}`))
+    const rows = reportRows(many.reverse(), '1403/05/01', '1403/05/31')
+    expect(rows.length).toBe(REPORT_LIMIT)
+    const dates = rows.map((r) => r.date)
+    expect(dates).toEqual([...dates].sort())
+    // 20 invoices per day: the 500 oldest end inside the 25th day, and no later day appears
+    expect(dates.at(-1)).toBe('۱۴۰۳/۰۵/۲۵')
+    expect(rows.filter((r) => r.date === '۱۴۰۳/۰۵/۲۵').length).toBe(20)
+  })
+})
+
+describe('figures', () => {
+  const values = (list: InvoiceRecord[]) =>
+    Object.fromEntries(reportFigures(reportLines(reportRows(list, '', '9999'))).map((f) => [f.key, f.value]))
+
+  it.each([
+    ['no rows', [], { count: 0, total: 0, paid: 0, unpaid: 0, avg: 0, max: 0, percent: 0 }],
+    ['1 of 3 received', [inv('a', '1403/01/01', { total: 3, paidAmount: 1 })], { count: 1, total: 3, paid: 1, unpaid: 2, avg: 3, max: 3, percent: 33 }],
+    ['paid flag without a stored amount counts in full', [inv('a', '1403/01/01', { total: 700, paid: true, paidAmount: undefined })], { paid: 700, unpaid: 0, percent: 100 }],
+    ['average rounds halves up', [inv('a', '1', { total: 1 }), inv('b', '1', { total: 2 })], { avg: 2, max: 2 }],
+    ['max is 0 when none is above 0', [inv('a', '1', { total: 0 }), inv('b', '1', { total: -4 })], { max: 0, percent: 0 }],
+  ])('%s', (_name, list, expected) => {
+    const rows = list.map((r) => {
+      const copy = { ...r } as Record<string, unknown>
+      if ('paidAmount' in copy && copy.paidAmount === undefined) delete copy.paidAmount
+      return copy as unknown as InvoiceRecord
+    })
+    expect(values(rows)).toMatchObject(expected)
+  })
+
+  it('a row with its paid flag and no stored amount shows as settled', () => {
+    const record = inv('a', '1403/01/01', { total: 700, paid: true })
+    delete (record as Partial<InvoiceRecord>).paidAmount
+    expect(reportLines(reportRows([record], '', '9'))[0].status.label).toBe('تسویه‌شده')
+  })
+})
+
+describe('the workbook rows', () => {
+  it('has the title, range, header, one typed row per invoice, a gap and the figures with a text percent', () => {
+    const list = [
+      inv('a', '1403/05/02', { number: '7', total: 3, paidAmount: 1, customer: { name: 'مریم', phone: '' } }),
+      inv('b', '1403/05/03', { customer: undefined, total: 0 }),
+    ]
+    const lines = reportLines(reportRows(list, '1403/05/01', '1403/05/31'))
+    const rows = reportSheetRows(lines, reportFigures(lines), { from: '1403/05/01', to: '1403/05/31' })
+    expect(rows).toEqual([
+      ['گزارش فروش'],
+      ['از 1403/05/01 تا 1403/05/31'],
+      ['تاریخ', 'شماره', 'مشتری', 'مبلغ', 'دریافتی', 'باقی‌مانده', 'وضعیت'],
+      ['۱۴۰۳/۰۵/۰۲', '۷', 'مریم', 3, 1, 2, 'پرداخت جزئی'],
+      ['۱۴۰۳/۰۵/۰۳', 'b', '', 0, 0, 0, 'تسویه‌شده'],
+      [''],
+      ['تعداد فاکتور', 2],
+      ['جمع مبالغ', 3],
+      ['جمع دریافتی', 1],
+      ['جمع باقی‌مانده', 2],
+      ['میانگین هر فاکتور', 2],
+      ['بیشترین فاکتور', 3],
+      ['درصد وصول', '33%'],
+    ])
+  })
+})
+
+describe('file names', () => {
+  it('name both files after the range, with a time stamp that has milliseconds', () => {
+    const range = { from: '1403/05/01', to: '1403/05/31' }
+    const a = reportFileName(range, 'pdf', new Date(2024, 7, 2, 10, 0, 5, 42))
+    const b = reportFileName(range, 'pdf', new Date(2024, 7, 2, 10, 0, 5, 43))
+    expect(a).toBe('گزارش-1403-05-01-تا-1403-05-31-14030512-100005-042.pdf')
+    expect(b).not.toBe(a)
+    expect(reportFileName(range, 'xlsx', new Date(2024, 7, 2))).toMatch(/^گزارش-1403-05-01-تا-1403-05-31-14030512-000000-000\.xlsx$/)
+  })
+})
+
+describe('exports per host', () => {
+  const range = { from: '1403/05/01', to: '1403/05/31' }
+  const now = new Date(2024, 7, 2, 10, 0, 5, 42)
+
+  function fakeTools(kind: 'phone' | 'desktop' | 'web', image: unknown = { dataUrl: 'data:image/png;base64,AA==', width: 10, height: 20 }) {
+    const calls: unknown[][] = []
+    const tools: ReportTools = {
+      hostKind: () => kind,
+      captureRegion: async (...a) => (calls.push(['capture', ...a]), image as never),
+      imageToA4Pdf: async (_img, margin) => (calls.push(['pdf', margin]), 'DOC'),
+      pdfBase64: () => 'PDF64',
+      savePdfInPage: (doc, name) => calls.push(['savePdf', doc, name]),
+      workbook: async (rows, name, widths) => (calls.push(['workbook', rows.length, name, widths]), new Uint8Array([1, 2])),
+      bytesToBase64: () => 'XLSX64',
+      downloadFile: (_b, name, type) => calls.push(['download', name, type]),
+      nativeShare: async (r) => calls.push(['share', r]),
+      saveToDocuments: async (...a) => calls.push(['save', ...a]),
+    }
+    return { tools, calls }
+  }
+
+  const pdfName = 'گزارش-1403-05-01-تا-1403-05-31-14030512-100005-042.pdf'
+  const xlsxName = pdfName.replace(/pdf$/, 'xlsx')
+
+  it.each([
+    ['phone', ['share', { fileName: pdfName, data: 'PDF64', title: pdfName }]],
+    ['desktop', ['save', pdfName, 'PDF64', { revealInFolder: true, notify: false }]],
+    ['web', ['savePdf', 'DOC', pdfName]],
+  ] as const)('PDF on %s: the inner print part at a 6 mm margin', async (kind, last) => {
+    const { tools, calls } = fakeTools(kind)
+    await exportReportPdf(range, tools, now)
+    expect(calls).toEqual([['capture', 'report-print', true], ['pdf', 6], last])
+  })
+
+  it('PDF with the region missing ends without writing anything', async () => {
+    const { tools, calls } = fakeTools('web', null)
+    await exportReportPdf(range, tools, now)
+    expect(calls).toEqual([['capture', 'report-print', true]])
+  })
+
+  it.each([
+    ['phone', ['share', { fileName: xlsxName, data: 'XLSX64', title: xlsxName }]],
+    ['desktop', ['save', xlsxName, 'XLSX64', { revealInFolder: true, notify: false }]],
+    ['web', ['download', xlsxName, XLSX_TYPE]],
+  ] as const)('XLSX on %s', async (kind, last) => {
+    const { tools, calls } = fakeTools(kind)
+    await exportReportXlsx([], reportFigures([]), range, tools, now)
+    expect(calls).toEqual([['workbook', 11, 'گزارش', [12, 12, 28, 14, 14, 14, 12]], last])
+  })
+})
