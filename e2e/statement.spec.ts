@@ -1,11 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { addJalaliMonths, formatJalali, todayJalali } from '../src/app/dates'
+import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { StatementPage } from './pages/statement'
 import { ViewPage } from './pages/view'
 import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
 
 const monthsAgo = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -n))
+const firstOfMonth = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), n).set({ day: 1 }))
 const name = 'علی رضایی'
 const phone = '09120000000'
 
@@ -30,7 +32,7 @@ test('a statement lists only the customer’s invoices since the from-date, newe
   await statement.open(name, phone)
 
   await expect(statement.heading()).toBeVisible()
-  await expect(statement.fromDate()).toHaveValue(monthsAgo(6))
+  await expect(statement.fromDate()).toHaveValue(toDisplayDigits(monthsAgo(6)))
   expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲'])
   await expect(statement.card().getByRole('heading', { name })).toBeVisible()
   await expect(statement.boxes().first().locator('[data-status]')).toHaveText('تسویه‌شده')
@@ -38,16 +40,17 @@ test('a statement lists only the customer’s invoices since the from-date, newe
   await expect(statement.sum('جمع پرداختی‌ها')).toHaveText('۴٬۰۰۰ تومان')
   await expect(statement.sum('جمع بدهی')).toHaveText('۳٬۰۰۰ تومان')
 
-  // an earlier from-date takes in the older invoice at once; the undated one never shows
-  await statement.fromDate().fill(monthsAgo(8))
-  expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲', 'فاکتور ۱۰۳'])
-  await statement.fromDate().fill('1500/01/01')
-  await expect(statement.emptyNotice()).toBeVisible()
-  await expect(statement.card()).toHaveCount(0)
-
-  await statement.fromDate().fill(monthsAgo(6))
   await statement.boxes().nth(1).click()
   await expect(page).toHaveURL(/#\/invoice\/older$/)
+
+  // an earlier from-date takes in the older invoice at once; the undated one never shows
+  await statement.open(name, phone)
+  await statement.pickFromDate(-2, 1)
+  await expect(statement.fromDate()).toHaveValue(toDisplayDigits(firstOfMonth(-8)))
+  expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲', 'فاکتور ۱۰۳'])
+  await statement.pickFromDate(9, 1)
+  await expect(statement.emptyNotice()).toBeVisible()
+  await expect(statement.card()).toHaveCount(0)
   expect(errors).toEqual([])
 })
 

@@ -10,7 +10,17 @@ export class StatementPage {
   imageButton = () => this.page.getByRole('button', { name: 'عکس' })
   pdfButton = () => this.page.getByRole('button', { name: 'PDF' })
   backButton = () => this.page.getByRole('button', { name: 'بازگشت' })
-  fromDate = () => this.page.getByLabel('از تاریخ:')
+  fromDate = () => this.page.getByRole('textbox', { name: 'از تاریخ' })
+  /** Opens the calendar, moves by whole months (negative: back) and picks a day of the month shown. */
+  pickFromDate = async (months: number, day: number) => {
+    await this.fromDate().click()
+    const popup = this.page.getByRole('dialog', { name: 'از تاریخ' })
+    const step = popup.getByRole('button', { name: months < 0 ? 'ماه قبل' : 'ماه بعد' })
+    for (let i = 0; i < Math.abs(months); i++) await step.click()
+    const label = String(day).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
+    await popup.locator('[data-reka-calendar-cell-trigger]:not([data-outside-view])').getByText(label, { exact: true }).click()
+    await popup.waitFor({ state: 'hidden' })
+  }
   card = () => this.page.locator('#statement-area')
   boxes = (): Locator => this.card().getByRole('link')
   /** "فاکتور ۱۰۱" and so on, in the order shown. */
