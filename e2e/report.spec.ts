@@ -31,7 +31,7 @@ test('opens on the current month, lists its invoices oldest first and sums them'
   const report = new ReportPage(page)
   await expect(report.heading()).toBeVisible()
   await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'true')
-  await expect(report.fromDate()).toHaveValue(`${month}/01`)
+  await expect(report.fromDate()).toHaveValue(persianDigits(`${month}/01`))
   await expect(report.rows()).toHaveCount(2)
   await expect(report.rows().first()).toContainText('شماره ۱۰۱')
   await expect(report.rows().nth(1)).toContainText('تسویه‌شده')
@@ -41,16 +41,11 @@ test('opens on the current month, lists its invoices oldest first and sums them'
   await page.screenshot({ path: 'test-results/report.png', fullPage: true })
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
 
-  // a date typed by hand unmarks the preset; a preset marks it again
-  await report.fromDate().fill('1300/01/01')
-  await report.fromDate().blur()
+  // a date picked by hand unmarks the preset
+  await report.pickDay(report.toDate(), 1)
   await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'false')
-  await expect(report.rows()).toHaveCount(3)
-  await report.toDate().fill('')
-  await report.toDate().blur()
-  await expect(report.empty()).toBeVisible()
-  await expect(report.pdfButton()).toBeDisabled()
-  await expect(report.excelButton()).toBeDisabled()
+  await expect(report.toDate()).toHaveValue(persianDigits(`${month}/01`))
+  await expect(report.rows()).toHaveCount(1)
   await report.preset('همین ماه').click()
   await expect(report.preset('همین ماه')).toHaveAttribute('aria-pressed', 'true')
   await expect(report.rows()).toHaveCount(2)
@@ -58,9 +53,7 @@ test('opens on the current month, lists its invoices oldest first and sums them'
 
 test('the workbook has the sheet, header, number cells, widths, a right-to-left view and the percent as text', async ({ page }) => {
   const report = new ReportPage(page)
-  await report.fromDate().fill(`${month}/01`)
-  await report.toDate().fill(`${month}/01`)
-  await report.toDate().blur()
+  await report.pickDay(report.toDate(), 1)
   await expect(report.rows()).toHaveCount(1)
   const downloading = page.waitForEvent('download')
   await report.excelButton().click()

@@ -15,4 +15,12 @@ export class ReportPage {
   rows = (): Locator => this.page.getByRole('list', { name: 'فاکتورهای بازه' }).getByRole('listitem')
   figure = (label: string) => this.page.getByRole('list', { name: 'جمع‌بندی' }).getByRole('listitem').filter({ hasText: label }).locator('strong')
   empty = () => this.page.getByText('موردی در این بازه زمانی نیست')
+
+  /** Opens a date input's calendar and picks the nth day of the month it shows. */
+  async pickDay(input: Locator, day: number) {
+    await input.click()
+    const popup = this.page.getByRole('dialog', { name: await input.getAttribute('aria-label') ?? undefined })
+    await popup.locator('[data-reka-calendar-cell-trigger]:not([data-outside-view])').nth(day - 1).click()
+    await popup.waitFor({ state: 'hidden' })
+  }
 }

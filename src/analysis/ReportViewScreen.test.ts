@@ -6,6 +6,7 @@ import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import type { ReportTools } from './report'
+import AdaptiveDatePicker from '../app/AdaptiveDatePicker.vue'
 
 const tools = vi.hoisted(() => ({ current: undefined as unknown }))
 vi.mock('./report', async (original) => ({
@@ -60,11 +61,11 @@ describe('report screen', () => {
   })
 
   it('a date changed by hand unmarks the preset; emptying "to" disables both exports', async () => {
-    await open([invoice('a', first)])
-    const to = q('[data-to]') as HTMLInputElement
-    to.value = ''
-    to.dispatchEvent(new Event('input'))
-    to.dispatchEvent(new Event('change'))
+    const screen = await open([invoice('a', first)])
+    // the date input reports a cleared value the way it reports any change made by the user
+    const to = screen.findAllComponents(AdaptiveDatePicker)[1]
+    to.vm.$emit('update:modelValue', '')
+    to.vm.$emit('change', '')
     await flushPromises()
     expect(document.querySelectorAll('[aria-pressed="true"]').length).toBe(0)
     vi.advanceTimersByTime(300)
