@@ -233,10 +233,6 @@ describe('payment limits', () => {
     ['100', 100, false],
     ['120', 100, true],
     [1e9, 100, true],
-    ['۴۰', 40, false],
-    ['٤٠', 40, false],
-    ['۹۹٫۵', 99.5, false],
-    ['۱۲۰', 100, true],
   ])('field %j on a total of 100 gives %s', (entered, limited, warn) => {
     expect(limitPayment(entered, 100)).toBe(limited)
     expect(paymentAboveTotal(entered, 100)).toBe(warn)
@@ -249,14 +245,6 @@ describe('payment limits', () => {
     ['', { paidAmount: 0, paid: false }],
   ])('saving %j', (entered, expected) => {
     expect(paymentRecord(record({ total: 100 }), entered, 100)).toMatchObject(expected)
-  })
-
-  it.each([
-    ['5,000', 5000],
-    ['۵٬۰۰۰', 5000],
-    [' 70 ', 70],
-  ])('reads %j as %s', (entered, value) => {
-    expect(limitPayment(entered, 1e6)).toBe(value)
   })
 })
 

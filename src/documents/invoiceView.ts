@@ -1,6 +1,5 @@
 // What the invoice view shows, worked out from the stored inputs only; the stored line figures are never trusted.
 import {
-  normalizeDigits,
   lineAmounts,
   numberOrZero,
   readLineOptions,
@@ -184,22 +183,13 @@ export function toggledRecord(record: InvoiceRecord, total: number): InvoiceReco
   return current >= total ? { ...next, paid: false, paidAmount: 0 } : { ...next, paid: true, paidAmount: total }
 }
 
-/**
- * The payment field as a number. Persian and Arabic-Indic digits, the Persian decimal separator and
- * thousands separators are read as typed: "۵۰۰" or "5,000" must not read as nothing and save 0.
- */
-export function paymentValue(entered: unknown): number {
-  if (typeof entered !== 'string') return numberOrZero(entered)
-  return numberOrZero(normalizeDigits(entered).replace(/[,٬]/g, '').replace(/٫/g, '.'))
-}
-
 /** The payment field (empty reads as 0) limited to 0 … total. */
 export function limitPayment(entered: unknown, total: number): number {
-  return Math.max(0, Math.min(paymentValue(entered), total))
+  return Math.max(0, Math.min(numberOrZero(entered), total))
 }
 
 export function paymentAboveTotal(entered: unknown, total: number): boolean {
-  return paymentValue(entered) > total
+  return numberOrZero(entered) > total
 }
 
 export function paymentRecord(record: InvoiceRecord, entered: unknown, total: number): InvoiceRecord {
