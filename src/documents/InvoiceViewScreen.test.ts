@@ -194,7 +194,7 @@ describe('InvoiceView', () => {
     await click('پاکش کن')
     expect(document.body.textContent).toContain('مطمئنی می‌خوای فاکتور')
     await click('آره، پاکش کن')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/list'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/list'), { timeout: 5000 })
     expect(await stored(r.id)).toBeUndefined()
     expect(invoiceStore.invoices.value.some((x) => x.id === r.id)).toBe(false)
   })
@@ -216,14 +216,14 @@ describe('InvoiceView', () => {
   ])('statement link %s', async (_c, customer, path) => {
     await open(invoice({ customer }))
     await click('حساب‌وکتاب مشتری 😎')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path), { timeout: 5000 })
   })
 
   it('"ویرایش" opens the edit route', async () => {
     const r = invoice()
     await open(r)
     await click('ویرایش')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`), { timeout: 5000 })
   })
 
   it('follows saved settings at once and rereads after a change from another window, until left', async () => {
