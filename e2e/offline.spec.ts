@@ -4,6 +4,7 @@ import { join, relative } from 'node:path'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
 import { ViewPage } from './pages/view'
+import { ListPage } from './pages/list'
 
 async function waitForControl(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/sw\.js$/)
@@ -64,12 +65,15 @@ test('every file of the build is kept for offline use, the export writers includ
   expect(cached.sort()).toEqual(expected.sort())
 })
 
-test('invoices kept on the device open offline', async ({ page, context }) => {
+test('invoices kept on the device are listed and open offline', async ({ page, context }) => {
   await openApp(page)
   await waitForControl(page)
   await seedInvoices(page, [storedInvoice({ id: 'inv-offline', number: '77', customer: { name: 'مریم احمدی', phone: '09121112233' } })], '#/create')
   await context.setOffline(true)
   await page.reload()
+  const list = new ListPage(page)
+  await list.open()
+  await expect(list.card('77')).toContainText('مریم احمدی')
   const view = new ViewPage(page)
   await view.open('inv-offline')
   await expect(view.card()).toContainText('مریم احمدی')
