@@ -24,12 +24,16 @@ export function restoreMessage(result: ImportResult): string {
   return text
 }
 
-/** When the last backup left the app, or undefined when none has (or the stored text is unreadable). */
+/**
+ * When the last backup left the app, or undefined when none has (or the stored text is unreadable). Only the time
+ * stamp this card writes is taken: the date parser reads "0", "12345" or most any text with a digit as some day, and
+ * a false "last backup" line would tell the shop its invoices are safe when they are not.
+ */
 export function readLastBackup(): Date | undefined {
   const text = settings().get(KEYS.lastBackupAt)
   if (!text) return undefined
   const at = new Date(text)
-  return Number.isNaN(at.getTime()) ? undefined : at
+  return !Number.isNaN(at.getTime()) && at.toISOString() === text ? at : undefined
 }
 
 /** "۱۴۰۳/۰۵/۱۲ ساعت ۱۰:۰۵", Jalali date and local time. */

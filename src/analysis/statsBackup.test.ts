@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { useHost } from '../host'
+import { createFakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import { KEYS } from '../app/settingsKeys'
+import { lastBackupText, readLastBackup } from './statsBackup'
+
+describe('reading when the last backup was taken', () => {
+  it.each([
+    ['nothing stored', undefined, undefined],
+    ['the time stamp the card writes', '2024-08-02T06:00:05.042Z', '2024-08-02T06:00:05.042Z'],
+    ['a number the date parser reads as a year', '0', undefined],
+    ['a bigger number', '12345', undefined],
+    ['text with a digit in it', '<img src=x onerror="window.__pwned=1">', undefined],
+    ['a day without a time', '2024-08-02', undefined],
+    ['a local time', 'Fri Aug 02 2024 09:30:05 GMT+0330', undefined],
+    ['JSON of the time stamp', '"2024-08-02T06:00:05.042Z"', undefined],
+    ['a day that does not exist', '2024-02-30T00:00:00.000Z', undefined],
+    ['not a time at all', 'null', undefined],
+  ])('%s', (_name, stored, expected) => {
+    useHost(createFakeHost(), memorySettings(stored === undefined ? {} : { [KEYS.lastBackupAt]: stored }))
+    const at = readLastBackup()
+    expect(at?.toISOString()).toBe(expected)
+    if (!expected) expect(lastBackupText(at)).toBe('هنوز بکاپی نگرفتی')
+  })
+})
