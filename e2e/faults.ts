@@ -1,0 +1,93 @@
+// Faults made inside the page for browser tests: a database that refuses writes the way a full disk does, and a
+// watch over everything that must not happen (page errors, unexpected dialogs, script that runs from data).
+import { expect, type Page } from '@playwright/test'
+
+export type WriteKind = 'add' | 'put' | 'delete' | 'clear'
+export const ALL_WRITES: readonly WriteKind[] = ['add', 'put', 'delete', 'clear']
+
+interface QuotaControl {
+  /** Write kinds refused from now on. */
+  refuse: WriteKind[]
+  /** How many writes were refused so far. */
+  refused: number
+}
+
+/**
+ * Wraps the object store's writes, before any script of the page runs, so that the kinds switched on with
+ * `refuseWrites` fail with a QuotaExceededError. The request is refused the way a full disk does it: the write
+ * call itself returns a request whose error event fires, so the transaction aborts.
+ */
+export async function installQuotaFaults(page: Page, refuseFromStart: readonly WriteKind[] = []): Promise<void> {
+  await page.addInitScript((initial: WriteKind[]) => {
+    const w = window as Window & { __quota?: QuotaControl }
+    // A reload keeps the switch of the page that reloaded only through sessionStorage.
+    const kept = sessionStorage.getItem('__quota')
+    w.__quota = { refuse: kept ? (JSON.parse(kept) as WriteKind[]) : initial, refused: 0 }
+    for (const name of ['add', 'put', 'delete', 'clear'] as const) {
+      const original = IDBObjectStore.prototype[name] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest
+      IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+        const control = w.__quota!
+        if (!control.refuse.includes(name)) return original.apply(this, args)
+        control.refused++
+        // Abort the transaction as the engine does when the disk is full; the caller sees the quota error.
+        const tx = this.transaction
+        const error = new DOMException('The disk is full.', 'QuotaExceededError')
+        const request = original.apply(this, args)
+        Object.defineProperty(request, 'error', { get: () => error })
+        try {
+          tx.abort()
+        } catch {
+          // already finished
+        }
+        return request
+      }
+    }
+  }, [...refuseFromStart])
+}
+
+/** Switches the refused write kinds; `keep` carries the switch over reloads of this tab. */
+export async function refuseWrites(page: Page, kinds: readonly WriteKind[], keep = false): Promise<void> {
+  await page.evaluate(
+    ({ kinds, keep }) => {
+      const w = window as Window & { __quota?: QuotaControl }
+      if (!w.__quota) throw new Error('installQuotaFaults was not called before the page loaded')
+      w.__quota.refuse = [...kinds]
+      if (keep) sessionStorage.setItem('__quota', JSON.stringify(kinds))
+      else sessionStorage.removeItem('__quota')
+    },
+    { kinds: [...kinds], keep },
+  )
+}
+
+export const refusedWrites = (page: Page) =>
+  page.evaluate(() => (window as Window & { __quota?: QuotaControl }).__quota?.refused ?? 0)
+
+export interface PageWatch {
+  errors: string[]
+  dialogs: string[]
+  /** Asserts no page error, no dialog (unless `allowedDialogs` lists its text) and no script run from data. */
+  expectClean(allowedDialogs?: readonly string[]): Promise<void>
+}
+
+/**
+ * Records page errors and dialogs (each accepted at once, so nothing hangs) from now on. Script that runs from data
+ * is found by `window.__pwned`, which the hostile texts set.
+ */
+export function watchPage(page: Page): PageWatch {
+  const errors: string[] = []
+  const dialogs: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept().catch(() => undefined)
+  })
+  return {
+    errors,
+    dialogs,
+    async expectClean(allowedDialogs = []) {
+      expect(errors, 'page errors').toEqual([])
+      expect(dialogs.filter((m) => !allowedDialogs.includes(m)), 'unexpected dialogs').toEqual([])
+      expect(await page.evaluate(() => (window as Window & { __pwned?: unknown }).__pwned ?? null), 'script run from data').toBeNull()
+    },
+  }
+}
