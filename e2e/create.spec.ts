@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { CreatePage } from './pages/create'
+import { ViewPage } from './pages/view'
+
+const idFromUrl = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#\/invoice\//, ''))
+
+test('the worked example with every option: payable 32,465 and exactly these figures stored', async ({ page }) => {
+  const errors = await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.setOptions({ unit: true, discount: true, tax: true })
+  await create.customer().fill('علی رضایی')
+  await create.phone().fill('09121234567')
+
+  const a = create.line(0)
+  await a.title().fill('کابل')
+  await a.qty().fill('2')
+  await a.price().fill('15000')
+  await a.unit().selectOption('متر')
+  // a line made while the discount option was off starts in amount mode
+  await a.modeButton().click()
+  await a.discountPct().fill('۱۰')
+  await a.taxPct().fill('9')
+  await expect(a.summary()).toContainText('بعد تخفیف:۲۷٬۰۰۰ تومان')
+
+  await create.addLine()
+  const b = create.line(1)
+  await expect(b.unit()).toHaveValue('متر')
+  await b.title().fill('چسب')
+  await b.qty().fill('۱٫۵')
+  await b.price().fill('1001')
+  await b.modeButton().click()
+  await b.taxPct().fill('9')
+
+  await create.discountPercent().fill('5')
+  await create.taxPercent().fill('10')
+  await expect(create.itemsTotals()).toContainText('جمع کل۳۱٬۵۰۱٫۵ تومان')
+  await expect(create.discountBox()).toContainText('مبلغ تخفیف: ۱٬۵۵۳ تومان')
+  await expect(create.payable()).toHaveText('قابل پرداخت: ۳۲٬۴۶۵ تومان')
+
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\/[^/]+$/)
+  const id = idFromUrl(page)
+  await expect(new ViewPage(page).card()).toContainText('۳۲٬۴۶۵ تومان')
+
+  const [record] = await readInvoices(page)
+  expect(Object.keys(record)).toEqual(['id', 'number', 'date', 'due', 'customer', 'items', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes', 'lineOptions'])
+  expect(record).toMatchObject({
+    id,
+    number: '001',
+    customer: { name: 'علی رضایی', phone: '09121234567' },
+    discount: 1553,
+    taxPct: 10,
+    subtotal: 31501.5,
+    tax: 2951,
+    total: 32465,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: true, discount: true, tax: true },
+  })
+  expect(record.date).toMatch(/^\d{4}\/\d{2}\/\d{2}$/)
+  expect(record.items).toEqual([
+    { id: expect.any(String), title: 'کابل', qty: 2, price: 15000, unit: 'متر', discount: 3000, taxPct: 9 },
+    { id: expect.any(String), title: 'چسب', qty: 1.5, price: 1001, unit: 'متر', discount: 0, taxPct: 9 },
+  ])
+  expect(errors).toEqual([])
+})
+
+test('a unit chosen on one line is proposed on the next, also after a reload; a custom unit too', async ({ page }) => {
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.setOptions({ unit: true })
+  await create.line(0).unit().selectOption('کیلوگرم')
+  await create.addLine()
+  await expect(create.line(1).unit()).toHaveValue('کیلوگرم')
+  await create.line(1).unit().selectOption('__custom__')
+  await create.line(1).customUnit().fill('جفت')
+  await page.reload()
+  await expect(create.heading()).toBeVisible()
+  await expect(create.line(0).unit()).toHaveValue('__custom__')
+  await expect(create.line(0).customUnit()).toHaveValue('جفت')
+})
+
+test('earlier invoices offer their customers; choosing one fills name and phone', async ({ page }) => {
+  await openApp(page)
+  await seedInvoices(
+    page,
+    [
+      storedInvoice({ id: 's1', customer: { name: 'مریم کاظمی', phone: '09351112233' } }),
+      storedInvoice({ id: 's2', customer: { name: 'مریم کاظمی', phone: '09351112233' } }),
+      storedInvoice({ id: 's3', customer: { name: 'حسن', phone: '' } }),
+    ],
+    '#/create',
+  )
+  const create = new CreatePage(page)
+  await create.customer().click()
+  await expect(create.suggestions()).toHaveCount(2)
+  await create.customer().pressSequentially('مریم')
+  await expect(create.suggestions()).toHaveCount(1)
+  await expect(create.suggestions().first()).toContainText('۰۹۳۵۱۱۱۲۲۳۳')
+  await create.suggestions().first().click()
+  await expect(create.customer()).toHaveValue('مریم کاظمی')
+  await expect(create.phone()).toHaveValue('09351112233')
+  await expect(create.suggestions()).toHaveCount(0)
+})
+
+test('a day picked in the Jalali calendar is stored as YYYY/MM/DD', async ({ page }) => {
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.pickDay(create.due(), '۱۵', 1)
+  const shown = await create.due().inputValue()
+  expect(shown).toMatch(/^[۰-۹]{4}\/[۰-۹]{2}\/۱۵$/)
+  await create.customer().fill('سارا')
+  await create.line(0).title().fill('پیچ')
+  await create.line(0).qty().fill('1')
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\//)
+  const [record] = await readInvoices(page)
+  expect(record.due).toMatch(/^\d{4}\/\d{2}\/15$/)
+  expect(String(record.due) > String(record.date)).toBe(true)
+})
+
+test('the save button stays disabled until there is a customer and a titled line with a quantity', async ({ page }) => {
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await expect(create.save()).toBeDisabled()
+  await create.customer().fill('   ')
+  await create.line(0).title().fill('پیچ')
+  await create.line(0).qty().fill('2')
+  await expect(create.save()).toBeDisabled()
+  await create.customer().fill('سارا')
+  await expect(create.save()).toBeEnabled()
+  await create.line(0).qty().fill('0')
+  await expect(create.save()).toBeDisabled()
+  await create.line(0).qty().fill('1')
+  await expect(create.save()).toBeEnabled()
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\//)
+  const [record] = await readInvoices(page)
+  expect(record).toMatchObject({ total: 0, paid: true, customer: { name: 'سارا' } })
+})
+
+test('a refused add shows the message instead of a silent empty view', async ({ page }) => {
+  await page.addInitScript(() => {
+    const add = IDBObjectStore.prototype.add
+    IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
+      if (this.name === 'invoices') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      return add.apply(this, args)
+    }
+  })
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.customer().fill('سارا')
+  await create.line(0).title().fill('پیچ')
+  await create.line(0).qty().fill('1')
+  const messages: string[] = []
+  page.on('dialog', (box) => {
+    messages.push(box.message())
+    void box.dismiss()
+  })
+  await create.save().click()
+  await expect.poll(() => messages.length).toBe(1)
+  expect(messages[0]).toContain('فاکتور ذخیره نشد')
+  expect(messages[0]).toContain('حافظه‌ی دستگاه پر است')
+  expect(await readInvoices(page)).toEqual([])
+})

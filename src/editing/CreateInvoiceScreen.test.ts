@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, createMemoryHistory, type Router } from 'vue-router'
+import { makeRouter } from '../app/routes'
+import { invoiceStore } from '../core/store'
+import { useHost } from '../host'
+import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import { LINKS } from '../app/links'
+
+const Root = defineComponent({ render: () => h(RouterView) })
+let fake: FakeHost
+let store: ReturnType<typeof memorySettings>
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function openCreate() {
+  router = makeRouter(createMemoryHistory())
+  await router.push('/create')
+  await router.isReady()
+  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const byText = (text: string) => {
+  const b = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((el) => el.textContent?.trim() === text)
+  if (!b) throw new Error(`no button "${text}"`)
+  return b
+}
+const input = (sel: string) => document.querySelector<HTMLInputElement>(sel)!
+async function type(el: HTMLInputElement | HTMLTextAreaElement, value: string) {
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+const nameInput = () => input('input[placeholder="مثلاً علی رضایی"]')
+const saveButton = () => byText('ذخیره کن بریم ببینیمش')
+
+async function fillMinimal() {
+  await type(nameInput(), ' سارا ')
+  await type(input('input[placeholder="اسم آیتم"]'), 'پیچ')
+  await type(input('input[placeholder="تعداد"]'), '۳')
+  await type(input('input[placeholder="قیمت واحد"]'), '1500')
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = ''
+  fake = createFakeHost()
+  store = memorySettings()
+  useHost(fake, store)
+  for (const r of invoiceStore.listInvoices()) await invoiceStore.deleteInvoice(r.id)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+describe('create screen', () => {
+  it('saves the typed invoice, writes the line preferences and moves to its view at once', async () => {
+    await invoiceStore.addInvoice({ id: 'old', number: '041', customer: { name: 'x', phone: '' }, total: 0 } as never)
+    await openCreate()
+    expect(input('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe('042')
+    expect(saveButton().disabled).toBe(true)
+    await fillMinimal()
+    expect(saveButton().disabled).toBe(false)
+    saveButton().click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toMatch(/^\/invoice\//))
+    const path = router.currentRoute.value.path
+    const id = decodeURIComponent(path.slice('/invoice/'.length))
+    const saved = await invoiceStore.getInvoice(id)
+    expect(saved).toMatchObject({
+      number: '042',
+      customer: { name: 'سارا', phone: '' },
+      items: [{ title: 'پیچ', qty: 3, price: 1500 }],
+      subtotal: 4500,
+      total: 4500,
+      paid: false,
+      paidAmount: 0,
+      lineOptions: { unit: false, discount: false, tax: false },
+    })
+    expect(invoiceStore.listInvoices()[0].id).toBe(id)
+    expect(JSON.parse(store.get('CREATE_LINE_OPTIONS_V1')!)).toEqual({ unit: false, discount: false, tax: false, lastUnit: { mode: '', value: '' } })
+    expect(fake.calls.filter(([n]) => n === 'alert')).toEqual([])
+  })
+
+  it('tells the user in plain words when the store refuses the new invoice, and changes nothing else', async () => {
+    await openCreate()
+    await fillMinimal()
+    const refusal = vi.spyOn(invoiceStore, 'addInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    saveButton().click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toMatch(/^\/invoice\//))
+    expect(refusal).toHaveBeenCalledTimes(1)
+    const alerts = fake.calls.filter(([n]) => n === 'alert')
+    expect(alerts).toHaveLength(1)
+    expect(String(alerts[0][1])).toContain('فاکتور ذخیره نشد')
+    expect(String(alerts[0][1])).toContain('حافظه‌ی دستگاه پر است')
+    expect(invoiceStore.listInvoices()).toHaveLength(0)
+  })
+
+  it('offers earlier customers; a press on one fills name and phone before the blur closes the list', async () => {
+    await invoiceStore.addInvoice({ id: 'a', number: '1', customer: { name: 'مریم کاظمی', phone: '0912 111' }, total: 0 } as never)
+    await invoiceStore.addInvoice({ id: 'b', number: '2', customer: { name: 'رضا', phone: '' }, total: 0 } as never)
+    await openCreate()
+    nameInput().dispatchEvent(new Event('focus'))
+    await flushPromises()
+    const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#customer-suggestions [role="option"]'))
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['رضا', 'مریم کاظمی۰۹۱۲ ۱۱۱'])
+    await type(nameInput(), 'مریم')
+    expect(rows()).toHaveLength(1)
+    rows()[0].dispatchEvent(new Event('pointerdown', { cancelable: true }))
+    await flushPromises()
+    expect(nameInput().value).toBe('مریم کاظمی')
+    expect(input('input[type="tel"]').value).toBe('0912 111')
+    expect(rows()).toHaveLength(0)
+  })
+
+  it('closes the list on Escape, and 120 ms after the input loses focus', async () => {
+    await invoiceStore.addInvoice({ id: 'a', number: '1', customer: { name: 'مریم', phone: '' }, total: 0 } as never)
+    await openCreate()
+    const list = () => document.querySelector('#customer-suggestions')
+    nameInput().dispatchEvent(new Event('focus'))
+    await flushPromises()
+    expect(list()).not.toBeNull()
+    nameInput().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await flushPromises()
+    expect(list()).toBeNull()
+    vi.useFakeTimers()
+    nameInput().dispatchEvent(new Event('click'))
+    await flushPromises()
+    expect(list()).not.toBeNull()
+    nameInput().dispatchEvent(new Event('blur'))
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect(list()).not.toBeNull()
+    vi.advanceTimersByTime(30)
+    await flushPromises()
+    expect(list()).toBeNull()
+  })
+
+  it('the promo dialog opens the companion page and stays open; "بی‌خیال" closes it', async () => {
+    await openCreate()
+    byText('از انبار').click()
+    await flushPromises()
+    const dialog = () => document.querySelector('[role="dialog"]')
+    expect(dialog()?.textContent).toContain('قدرت بیشتر')
+    expect(dialog()?.textContent).toContain('"Morvana"')
+    byText('دیدن برنامه').click()
+    await flushPromises()
+    expect(fake.calls).toContainEqual(['openExternal', LINKS.companionStore])
+    expect(dialog()).not.toBeNull()
+    byText('بی‌خیال').click()
+    await flushPromises()
+    expect(dialog()).toBeNull()
+  })
+
+  it('options take effect at once; "ذخیره" writes them, "بی‌خیال" does not', async () => {
+    await openCreate()
+    byText('گزینه‌ها').click()
+    await flushPromises()
+    const sw = (label: string) => Array.from(document.querySelectorAll<HTMLButtonElement>('[role="switch"]')).find((b) => b.textContent?.includes(label))!
+    sw('مالیات جداگانه').click()
+    await flushPromises()
+    expect(document.querySelector('input[placeholder="مثلاً ۹"]')).not.toBeNull()
+    byText('بی‌خیال').click()
+    await flushPromises()
+    expect(store.get('CREATE_LINE_OPTIONS_V1')).toBeNull()
+    expect(document.querySelector('input[placeholder="مثلاً ۹"]')).not.toBeNull()
+    byText('گزینه‌ها').click()
+    await flushPromises()
+    sw('واحد سفارشی').click()
+    byText('ذخیره').click()
+    await flushPromises()
+    expect(JSON.parse(store.get('CREATE_LINE_OPTIONS_V1')!)).toMatchObject({ unit: true, discount: false, tax: true })
+  })
+
+  it('shows the received box, its preview and the warning only when asked', async () => {
+    await openCreate()
+    await fillMinimal()
+    expect(document.body.textContent).not.toContain('مبلغ دریافت‌شده')
+    byText('پولش رو گرفتی؟').click()
+    await flushPromises()
+    const entry = input('input[aria-label="مبلغ دریافت‌شده"]')
+    expect(entry.value).toBe('4500')
+    await type(entry, '5000')
+    expect(document.body.textContent).toContain('(بیش از مبلغ فاکتور مجاز نیست)')
+    expect(document.querySelector('[data-payable]')?.textContent).toContain('۴٬۵۰۰ تومان')
+  })
+})

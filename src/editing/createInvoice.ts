@@ -1,0 +1,90 @@
+// Rules of the create screen of their own: the opening fields, customer suggestions and where their list goes,
+// and what the user is told when the new invoice could not be stored.
+import type { InvoiceRecord } from '../core/invoice'
+import { addDays, formatJalali, todayJalali } from '../app/dates'
+import type { FormFields } from './invoiceForm'
+
+export function openingFields(id: string, number: string, today = todayJalali()): FormFields {
+  return {
+    id,
+    number,
+    date: formatJalali(today),
+    due: formatJalali(addDays(today, 7)),
+    customer: { name: '', phone: '' },
+    discount: 0,
+    discountMode: 'pct',
+    discountPercent: 0,
+    taxPct: '',
+    received: false,
+    receivedEntry: 0,
+    notes: '',
+  }
+}
+
+export interface CustomerSuggestion {
+  key: string
+  name: string
+  phone: string
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+/** One suggestion per name and phone, the first invoice met in the list's order. */
+export function suggestionPool(records: readonly InvoiceRecord[]): CustomerSuggestion[] {
+  const seen = new Set<string>()
+  const pool: CustomerSuggestion[] = []
+  for (const r of records) {
+    const c = (r as { customer?: unknown }).customer as { name?: unknown; phone?: unknown } | undefined
+    const name = text(c?.name).trim()
+    if (!name) continue
+    const phone = text(c?.phone).trim()
+    const key = `${name}|${phone}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    pool.push({ key, name, phone })
+  }
+  return pool
+}
+
+export const MAX_SUGGESTIONS = 20
+
+export function shownSuggestions(pool: readonly CustomerSuggestion[], typed: string): CustomerSuggestion[] {
+  const q = typed.trim().toLowerCase()
+  const hits = q ? pool.filter((s) => s.name.toLowerCase().includes(q)) : pool
+  return hits.slice(0, MAX_SUGGESTIONS)
+}
+
+export interface Rect {
+  top: number
+  bottom: number
+  left: number
+  width: number
+}
+
+export const LIST_MAX_HEIGHT = 256
+
+/** Below the input unless there is too little room there and more above. */
+export function placeSuggestions(input: Rect, viewport: { width: number; height: number }, listHeight?: number) {
+  const below = viewport.height - input.bottom
+  const above = input.top
+  const height = listHeight ?? LIST_MAX_HEIGHT
+  let top = below < Math.min(220, height) && above > below ? input.top - height : input.bottom
+  let left = Math.min(input.left, viewport.width - input.width)
+  top = Math.max(8, Math.round(top))
+  left = Math.max(8, Math.round(left))
+  return { top, left, width: Math.round(input.width) }
+}
+
+/** Plain words for why the database refused the new invoice. */
+export function notSavedMessage(error: unknown): string {
+  const name = error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : ''
+  const why =
+    name === 'QuotaExceededError'
+      ? 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
+      : name === 'ConstraintError'
+        ? 'فاکتوری با همین شناسه از قبل ذخیره شده است.'
+        : name === 'InvalidStateError' || name === 'UnknownError'
+          ? 'پایگاه داده‌ی برنامه در دسترس نیست.'
+          : 'نوشتن در حافظه‌ی دستگاه انجام نشد.'
+  return `فاکتور ذخیره نشد. ${why}`
+}

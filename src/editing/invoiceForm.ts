@@ -1,0 +1,127 @@
+// The invoice form both editors share: invoice discount and tax, money received, the save rule, the record built.
+import { computed, reactive, watch, type Ref } from 'vue'
+import { clampPercent, invoiceAmounts, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
+import type { NumberValue } from '../app/numberInput'
+import { percentFromAmount, type DiscountMode, type LineDraft, type LineEditorState } from './lineEditor'
+
+export interface FormFields {
+  id: string
+  number: string
+  date: string
+  due: string
+  customer: { name: string; phone: string }
+  discount: NumberValue
+  discountMode: DiscountMode
+  discountPercent: NumberValue
+  taxPct: NumberValue
+  received: boolean
+  receivedEntry: NumberValue
+  notes: string
+}
+
+export const discountFromPercent = (linesTotal: number, percent: unknown) => Math.round((linesTotal * clampPercent(percent)) / 100)
+
+/** A customer name and at least one line with a title and a quantity above 0. */
+export function canSave(customerName: string, lines: readonly Pick<LineDraft, 'title' | 'qty'>[]): boolean {
+  return customerName.trim() !== '' && lines.some((l) => l.title !== '' && numberOrZero(l.qty) > 0)
+}
+
+export interface RecordInput {
+  id: string
+  number: string
+  date: string
+  due: string
+  customer: { name: string; phone: string }
+  items: InvoiceItem[]
+  options: LineOptions
+  discountEntry: unknown
+  taxPct: unknown
+  received: boolean
+  receivedEntry: unknown
+  notes: string
+}
+
+/** The record as the editors write it, members in their stored order. */
+export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
+  const a = invoiceAmounts(input.items, input.options, input.discountEntry, input.taxPct)
+  const amountReceived = Math.max(0, Math.min(numberOrZero(input.receivedEntry), a.total))
+  const paidAmount = input.received ? amountReceived : 0
+  return {
+    id: input.id,
+    number: input.number !== '' ? input.number : input.id.slice(-6),
+    date: input.date,
+    due: input.due,
+    customer: { name: input.customer.name, phone: input.customer.phone },
+    items: input.items,
+    discount: a.invoiceDiscount,
+    taxPct: Math.max(0, numberOrZero(input.taxPct)),
+    subtotal: a.subtotal,
+    tax: a.invoiceTax,
+    total: a.total,
+    paid: input.received || paidAmount >= a.total,
+    paidAmount,
+    notes: input.notes,
+    lineOptions: { unit: input.options.unit, discount: input.options.discount, tax: input.options.tax },
+  }
+}
+
+/**
+ * The form's state and reactions. `active` holds the reactions back (the edit screen fills its
+ * fields first and only then lets them act).
+ */
+export function useInvoiceForm(editor: LineEditorState, initial: FormFields, active: Ref<boolean>) {
+  const f = reactive<FormFields>(initial)
+  const amounts = computed(() => invoiceAmounts(editor.lines.value, editor.options.value, f.discount, f.taxPct))
+  const linesTotal = computed(() => amounts.value.linesTotal)
+  const total = computed(() => amounts.value.total)
+  const amountReceived = computed(() => Math.max(0, Math.min(numberOrZero(f.receivedEntry), total.value)))
+  const overTotal = computed(() => numberOrZero(f.receivedEntry) > total.value)
+  const saveAllowed = computed(() => canSave(f.customer.name, editor.lines.value))
+
+  watch([() => f.discountMode, () => f.discountPercent, linesTotal], () => {
+    if (active.value && f.discountMode === 'pct') f.discount = discountFromPercent(linesTotal.value, f.discountPercent)
+  })
+  watch([linesTotal, () => f.discountMode], () => {
+    if (active.value && f.discountMode === 'amount' && numberOrZero(f.discount) > linesTotal.value) f.discount = linesTotal.value
+  })
+  watch(
+    () => f.received,
+    (on) => {
+      if (active.value) f.receivedEntry = on ? total.value : 0
+    },
+  )
+  watch(total, (t) => {
+    if (active.value && f.received && numberOrZero(f.receivedEntry) > t) f.receivedEntry = t
+  })
+
+  function toggleDiscountMode() {
+    if (f.discountMode === 'pct') {
+      f.discountMode = 'amount'
+      return
+    }
+    f.discountPercent = percentFromAmount(amounts.value.invoiceDiscount, linesTotal.value)
+    f.discountMode = 'pct'
+    f.discount = discountFromPercent(linesTotal.value, f.discountPercent)
+  }
+
+  function buildRecord(): InvoiceRecord {
+    return buildInvoiceRecord({
+      id: f.id,
+      number: f.number,
+      date: f.date,
+      due: f.due,
+      customer: f.customer,
+      items: editor.items(),
+      options: editor.options.value,
+      discountEntry: f.discount,
+      taxPct: f.taxPct,
+      received: f.received,
+      receivedEntry: f.receivedEntry,
+      notes: f.notes,
+    })
+  }
+
+  return { f, amounts, total, amountReceived, overTotal, saveAllowed, toggleDiscountMode, buildRecord }
+}
+
+export type InvoiceFormState = ReturnType<typeof useInvoiceForm>
