@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
 import { ViewPage, failWrites, storeShopSettings } from './pages/view'
+import { CreatePage } from './pages/create'
 
 const SHOP = { name: 'الکتریکی امید', slogan: 'کیفیت عالی، قیمت منصفانه', footerText: 'از خرید شما سپاسگزاریم.' }
 
@@ -27,6 +28,32 @@ test('shows the invoice with the shop name, slogan and footer', async ({ page })
   await expect(view.status()).toHaveText('مونده حساب')
   // the print layout is laid out off screen: it must not make the page scroll sideways
   expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(390)
+  expect(errors).toEqual([])
+})
+
+test('an invoice written on the create screen opens in the view with the shop name, slogan and footer', async ({ page }) => {
+  const errors = await openApp(page)
+  await storeShopSettings(page, SHOP)
+  await page.reload()
+  const create = new CreatePage(page)
+  await create.open()
+  await create.customer().fill('مریم کاظمی')
+  await create.phone().fill('09351112233')
+  await create.line(0).title().fill('لامپ ال‌ای‌دی')
+  await create.line(0).qty().fill('3')
+  await create.line(0).price().fill('45000')
+  await create.notes().fill('نصب رایگان')
+  await create.save().click()
+
+  const view = new ViewPage(page)
+  await expect(view.heading()).toBeVisible()
+  const card = view.card()
+  for (const text of [SHOP.name, SHOP.slogan, SHOP.footerText, 'مریم کاظمی', '۰۹۳۵۱۱۱۲۲۳۳', 'لامپ ال‌ای‌دی', 'نصب رایگان'])
+    await expect(card).toContainText(text)
+  await expect(card).toContainText('فاکتور شماره ۰۰۱')
+  await expect(card).toContainText('جمع نهایی۱۳۵٬۰۰۰ تومان')
+  await expect(card).toContainText('باقی‌مانده۱۳۵٬۰۰۰ تومان')
+  await expect(view.status()).toHaveText('مونده حساب')
   expect(errors).toEqual([])
 })
 
