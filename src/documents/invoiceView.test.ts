@@ -12,6 +12,7 @@ import {
   statementRoute,
   toggledRecord,
   viewLine,
+  viewRoute,
 } from './invoiceView'
 
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
@@ -277,5 +278,15 @@ describe('statement route', () => {
     ['no customer at all', undefined, '/customer/'],
   ])('%s', (_c, customer, expected) => {
     expect(statementRoute(record({ customer }))).toBe(expected)
+  })
+})
+
+describe('view route', () => {
+  it.each([
+    ['an id the app makes', 'm3x1k2-abc123def', '/invoice/m3x1k2-abc123def'],
+    ['an id from a backup with a slash, "?", "#", "%" and a blank', 'a/b?c#d%e f', '/invoice/a%2Fb%3Fc%23d%25e%20f'],
+    ['a number id', 5, '/invoice/5'],
+  ])('%s stays one path segment', (_c, id, expected) => {
+    expect(viewRoute(id)).toBe(expected)
   })
 })

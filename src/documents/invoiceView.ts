@@ -207,4 +207,7 @@ export function statementRoute(record: unknown): string {
   return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`
 }
 
+/** An id from a backup may hold "/", "?", "#" or "%": escaped, it stays one path segment. */
+export const viewRoute = (id: unknown): string => `/invoice/${encodeURIComponent(String(id))}`
+
 export const editRoute = (id: string): string => `/invoice/${encodeURIComponent(id)}/edit`
