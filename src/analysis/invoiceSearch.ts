@@ -3,7 +3,10 @@ import { normalizeDigits, numberOrZero, parseDecimal, type InvoiceRecord, type J
 import { settings } from '../host'
 import { isPlainObject, own, readJsonSetting, writeJsonSetting } from '../app/persist'
 import { KEYS } from '../app/settingsKeys'
-import { cardFigures, shownText } from './invoiceFigures'
+import { cardFigures } from './invoiceFigures'
+import { normalizedQuery, searchTextsOf } from './searchText'
+
+export { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
 /** An amount limit: a number once typed, "" once emptied, null at start. */
 export type AmountLimit = number | '' | null
@@ -68,40 +71,6 @@ export function activeFilterCount(f: SearchFilters): number {
 
 export function isSearchActive(query: string, f: SearchFilters): boolean {
   return query.trim() !== '' || activeFilterCount(f) > 0
-}
-
-/** The query as it is compared: trimmed, lower case, ASCII digits. */
-export function normalizedQuery(query: string): string {
-  return normalizeDigits(query.trim().toLowerCase())
-}
-
-const searchTexts = new WeakMap<object, string>()
-
-/** Number, name, phone, item titles, dates and notes in one lower-case, ASCII-digit text; built once per record. */
-export function searchTextOf(record: InvoiceRecord): string {
-  let t = searchTexts.get(record)
-  if (t === undefined) {
-    const r = record as unknown as Record<string, unknown>
-    const customer = isPlainObject(r.customer) ? r.customer : {}
-    const items = Array.isArray(r.items) ? r.items : []
-    const titles = items.map((i) => (isPlainObject(i) ? shownText(i.title) : '')).join(' ')
-    const raw = [r.number, customer.name, customer.phone, titles, r.date, r.due, r.notes].map(shownText).join(' ')
-    t = normalizeDigits(raw.toLowerCase())
-    searchTexts.set(record, t)
-  }
-  return t
-}
-
-const listTexts = new WeakMap<readonly InvoiceRecord[], string[]>()
-
-/** The search texts of a whole list, in its order; the list is replaced on every change, so it keys the cache. */
-export function searchTextsOf(list: readonly InvoiceRecord[]): string[] {
-  let texts = listTexts.get(list)
-  if (!texts) {
-    texts = list.map(searchTextOf)
-    listTexts.set(list, texts)
-  }
-  return texts
 }
 
 /** The invoices that pass every test, in the list's order; empty while no search is active. */

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { normalizeDigits, paymentStatus, recomputedTotal } from '../src/core/invoice'
+import { parseJalali } from '../src/app/dates'
+import { generateInvoices } from './fixtures'
+
+describe('generateInvoices', () => {
+  const list = generateInvoices(3000, 7)
+
+  it('gives the same invoices for the same seed and others for another seed', () => {
+    expect(generateInvoices(50, 7)).toEqual(generateInvoices(50, 7))
+    expect(generateInvoices(50, 8)).not.toEqual(generateInvoices(50, 7))
+    expect(new Set(list.map((r) => r.id)).size).toBe(list.length)
+  })
+
+  it('writes invoices the app itself could have stored', () => {
+    for (const r of list) {
+      expect(r.items.length).toBeGreaterThanOrEqual(1)
+      expect(r.items.length).toBeLessThanOrEqual(30)
+      expect(recomputedTotal(r)).toBe(r.total)
+      expect(r.paidAmount).toBeGreaterThanOrEqual(0)
+      expect(r.paidAmount).toBeLessThanOrEqual(r.total)
+      expect(r.paid).toBe(r.paidAmount >= r.total)
+      const day = parseJalali(normalizeDigits(r.date))
+      expect(day?.year).toBeGreaterThanOrEqual(1399)
+      expect(day?.year).toBeLessThanOrEqual(1403)
+      expect(r.id.length).toBeGreaterThanOrEqual(6)
+    }
+  })
+
+  it('covers every option mix, every payment status, long invoices and Persian-digit dates', () => {
+    const mixes = new Set(list.map((r) => `${r.lineOptions.unit}${r.lineOptions.discount}${r.lineOptions.tax}`))
+    expect(mixes.size).toBe(8)
+    expect(new Set(list.map((r) => paymentStatus(r).type))).toEqual(new Set(['paid', 'partial', 'unpaid']))
+    expect(list.some((r) => r.items.length > 20)).toBe(true)
+    expect(list.some((r) => /[۰-۹]/.test(r.date))).toBe(true)
+  })
+})

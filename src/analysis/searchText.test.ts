@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import type { InvoiceRecord } from '../core/invoice'
+import { WARM_CHUNK, searchTextOf, searchTextsOf, warmSearchTexts } from './searchText'
+
+/** Records that count how often their text is built (each build reads `number` once). */
+function counted(n: number) {
+  const reads = new Array<number>(n).fill(0)
+  const list = Array.from({ length: n }, (_, i) => {
+    const r = { id: String(i), customer: { name: 'x', phone: '' } } as unknown as InvoiceRecord
+    Object.defineProperty(r, 'number', { get: () => (reads[i]++, String(i)) })
+    return r
+  })
+  return { list, reads }
+}
+
+describe('search texts', () => {
+  it('are built once per record object, and again for a replacing object', () => {
+    const { list, reads } = counted(2)
+    searchTextsOf(list)
+    searchTextsOf(list.slice())
+    searchTextOf(list[0])
+    expect(reads).toEqual([1, 1])
+    const replaced = { ...list[0], number: 'new' } as InvoiceRecord
+    expect(searchTextsOf([replaced, list[1]])[0].startsWith('new ')).toBe(true)
+  })
+
+  it('are warmed a slice per step, and the warming stops when told', () => {
+    const queue: Array<() => void> = []
+    const { list, reads } = counted(WARM_CHUNK * 2 + 5)
+    const stop = warmSearchTexts(list, (step) => queue.push(step))
+    expect(reads.every((r) => r === 0)).toBe(true)
+    queue.shift()!()
+    expect(reads.slice(0, WARM_CHUNK).every((r) => r === 1)).toBe(true)
+    expect(reads[WARM_CHUNK]).toBe(0)
+    stop()
+    queue.shift()!()
+    expect(reads[WARM_CHUNK]).toBe(0)
+    expect(queue).toHaveLength(0)
+
+    // a keystroke now builds only what is left
+    searchTextsOf(list)
+    expect(reads.every((r) => r === 1)).toBe(true)
+  })
+})

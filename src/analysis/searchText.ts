@@ -1,0 +1,66 @@
+// The text a query is looked for in, built once per record object (records are replaced, never changed).
+// No host or settings here, so benchmarks can build the same texts outside the app.
+import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
+import { shownText } from './invoiceFigures'
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The query as it is compared: trimmed, lower case, ASCII digits. */
+export function normalizedQuery(query: string): string {
+  return normalizeDigits(query.trim().toLowerCase())
+}
+
+const searchTexts = new WeakMap<object, string>()
+
+/** Number, name, phone, item titles, dates and notes in one lower-case, ASCII-digit text; built once per record. */
+export function searchTextOf(record: InvoiceRecord): string {
+  let t = searchTexts.get(record)
+  if (t === undefined) {
+    const r = record as unknown as Record<string, unknown>
+    const customer = isObject(r.customer) ? r.customer : {}
+    const items = Array.isArray(r.items) ? r.items : []
+    const titles = items.map((i) => (isObject(i) ? shownText(i.title) : '')).join(' ')
+    const raw = [r.number, customer.name, customer.phone, titles, r.date, r.due, r.notes].map(shownText).join(' ')
+    t = normalizeDigits(raw.toLowerCase())
+    searchTexts.set(record, t)
+  }
+  return t
+}
+
+const listTexts = new WeakMap<readonly InvoiceRecord[], string[]>()
+
+/** The search texts of a whole list, in its order; the list is replaced on every change, so it keys the cache. */
+export function searchTextsOf(list: readonly InvoiceRecord[]): string[] {
+  let texts = listTexts.get(list)
+  if (!texts) {
+    texts = list.map(searchTextOf)
+    listTexts.set(list, texts)
+  }
+  return texts
+}
+
+export const WARM_CHUNK = 2000
+
+/**
+ * Builds the search texts of a list a slice at a time between other work, so the first keystroke
+ * on a long history finds them ready. Returns the stop function; a keystroke before the end simply
+ * builds what is left.
+ */
+export function warmSearchTexts(
+  list: readonly InvoiceRecord[],
+  schedule: (step: () => void) => void = (step) => setTimeout(step, 0),
+): () => void {
+  let at = 0
+  let stopped = false
+  const step = () => {
+    if (stopped) return
+    const end = Math.min(list.length, at + WARM_CHUNK)
+    for (; at < end; at++) searchTextOf(list[at])
+    if (at < list.length) schedule(step)
+    else searchTextsOf(list)
+  }
+  schedule(step)
+  return () => {
+    stopped = true
+  }
+}
