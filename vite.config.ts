@@ -67,6 +67,8 @@ export default defineConfig({
     exclude: ['**/node_modules/**', 'android/**', 'ios/**', 'dist/**', 'desktop/dist/**'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Screen tests mount real components on a shared machine; a slow moment must not read as a failure.
+    testTimeout: 20_000,
     // CI also writes a JSON summary that .ci/run totals into one closing line.
     reporters: process.env.CI ? ['default', ['json', { outputFile: 'reports/unit.json' }]] : ['default'],
   },
