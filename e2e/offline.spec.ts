@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { openApp, seedInvoices, storedInvoice } from './support'
+import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
 import { ViewPage } from './pages/view'
 import { ListPage } from './pages/list'
+import { CreatePage } from './pages/create'
 
 async function waitForControl(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toMatch(/sw\.js$/)
@@ -65,18 +66,33 @@ test('every file of the build is kept for offline use, the export writers includ
   expect(cached.sort()).toEqual(expected.sort())
 })
 
-test('invoices kept on the device are listed and open offline', async ({ page, context }) => {
+test('offline, an invoice is created and found in the list beside the one kept before', async ({ page, context }) => {
   await openApp(page)
   await waitForControl(page)
-  await seedInvoices(page, [storedInvoice({ id: 'inv-offline', number: '77', customer: { name: 'مریم احمدی', phone: '09121112233' } })], '#/create')
+  await seedInvoices(page, [storedInvoice({ id: 'inv-kept', number: '077', customer: { name: 'مریم احمدی', phone: '09121112233' } })], '#/create')
   await context.setOffline(true)
   await page.reload()
+
+  const create = new CreatePage(page)
+  await create.open()
+  await create.customer().fill('حسین کاظمی')
+  await create.phone().fill('09351234567')
+  const line = create.line(0)
+  await line.title().fill('لامپ')
+  await line.qty().fill('3')
+  await line.price().fill('25000')
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\/[^/]+$/)
+  await expect(new ViewPage(page).card()).toContainText('حسین کاظمی')
+
   const list = new ListPage(page)
   await list.open()
-  await expect(list.card('77')).toContainText('مریم احمدی')
-  const view = new ViewPage(page)
-  await view.open('inv-offline')
-  await expect(view.card()).toContainText('مریم احمدی')
+  await expect(list.card('078')).toContainText('حسین کاظمی')
+  await expect(list.card('077')).toContainText('مریم احمدی')
+  expect((await readInvoices(page)).map((r) => [r.number, r.total]).sort()).toEqual([
+    ['077', 2000],
+    ['078', 75000],
+  ])
 })
 
 test('the manifest makes the app installable in Persian, right to left, with its icons', async ({ page, request }) => {
