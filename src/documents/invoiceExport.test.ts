@@ -180,6 +180,18 @@ describe('export run', () => {
     expect(calls).toEqual(expected)
   })
 
+  it('an invoice without a number is shared as "invoice-<ms>" with the bare title', async () => {
+    const { t, calls } = tools('phone')
+    const unnumbered = buildViewModel({ id: 'y', number: '', items: [], total: 5 })!
+    const exp = useInvoiceExport(() => unnumbered, async () => t, async () => undefined)
+    exp.openDialog('pdf')
+    await exp.run('share')
+    expect(calls.at(-1)).toEqual([
+      'nativeShare',
+      { fileName: expect.stringMatching(/^invoice-\d{13}-\d{8}-\d{6}-\d{3}\.pdf$/), data: 'PDF64', title: 'فاکتور ' },
+    ])
+  })
+
   it('shows rial while exporting, stores the choice, and returns to toman after', async () => {
     let seen: [number, boolean, boolean] | undefined
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
