@@ -75,16 +75,13 @@ export function placeSuggestions(input: Rect, viewport: { width: number; height:
   return { top, left, width: Math.round(input.width) }
 }
 
-/** Plain words for why the database refused the new invoice. */
-export function notSavedMessage(error: unknown): string {
+/** Plain words for why the database refused a write. */
+export function writeFailureReason(error: unknown): string {
   const name = error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : ''
-  const why =
-    name === 'QuotaExceededError'
-      ? 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
-      : name === 'ConstraintError'
-        ? 'فاکتوری با همین شناسه از قبل ذخیره شده است.'
-        : name === 'InvalidStateError' || name === 'UnknownError'
-          ? 'پایگاه داده‌ی برنامه در دسترس نیست.'
-          : 'نوشتن در حافظه‌ی دستگاه انجام نشد.'
-  return `فاکتور ذخیره نشد. ${why}`
+  if (name === 'QuotaExceededError') return 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
+  if (name === 'ConstraintError') return 'فاکتوری با همین شناسه از قبل ذخیره شده است.'
+  if (name === 'InvalidStateError' || name === 'UnknownError') return 'پایگاه داده‌ی برنامه در دسترس نیست.'
+  return 'نوشتن در حافظه‌ی دستگاه انجام نشد.'
 }
+
+export const notSavedMessage = (error: unknown) => `فاکتور ذخیره نشد. ${writeFailureReason(error)}`

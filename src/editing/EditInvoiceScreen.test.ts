@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { RouterView, createMemoryHistory, type Router } from 'vue-router'
+import { makeRouter } from '../app/routes'
+import { invoiceStore } from '../core/store'
+import { useHost } from '../host'
+import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { memorySettings } from '../host/settingsStore'
+import { loadLinePreferences } from './lineEditor'
+import { LEAVE_QUESTION } from './editInvoice'
+
+const Root = defineComponent({ render: () => h(RouterView) })
+let fake: FakeHost
+let store: ReturnType<typeof memorySettings>
+let wrapper: VueWrapper | undefined
+let router: Router
+let seq = 0
+
+function record(over: Record<string, unknown> = {}) {
+  seq += 1
+  return {
+    id: `e-${seq}-abcdef`,
+    number: '017',
+    date: '1403/05/12',
+    due: '1403/05/19',
+    customer: { name: 'سارا', phone: '0912' },
+    items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 500 }],
+    discount: 0,
+    taxPct: 0,
+    subtotal: 1000,
+    tax: 0,
+    total: 1000,
+    paid: false,
+    paidAmount: 0,
+    notes: '',
+    lineOptions: { unit: false, discount: false, tax: false },
+    ...over,
+  }
+}
+
+async function openEdit(id: string) {
+  router = makeRouter(createMemoryHistory())
+  await router.push('/list')
+  await router.push(`/invoice/${id}/edit`)
+  await router.isReady()
+  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  await vi.waitFor(() => expect(document.querySelector('.edit-screen')).not.toBeNull())
+  await flushPromises()
+}
+
+const byText = (text: string) => {
+  const b = Array.from(document.querySelectorAll<HTMLButtonElement>('button')).find((el) => el.textContent?.trim() === text)
+  if (!b) throw new Error(`no button "${text}"`)
+  return b
+}
+const el = <T extends Element>(sel: string) => document.querySelector<T>(sel)!
+async function type(input: HTMLInputElement, value: string) {
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+const confirms = () => fake.calls.filter(([n]) => n === 'confirm')
+const nameField = () => el<HTMLInputElement>('input[placeholder="مثلاً علی رضایی"]')
+const qtyField = () => el<HTMLInputElement>('input[placeholder="تعداد"]')
+async function leaveTo(path: string) {
+  await router.push(path).catch(() => undefined)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  fake = createFakeHost()
+  store = memorySettings()
+  useHost(fake, store)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('edit screen', () => {
+  it('an id that is not stored leads to the list without a question', async () => {
+    router = makeRouter(createMemoryHistory())
+    await router.push('/invoice/nothing-here/edit')
+    await router.isReady()
+    wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/list'))
+    expect(confirms()).toEqual([])
+  })
+
+  it('opens with the stored fields, heading the number; leaving at once does not ask', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    expect(el('h1').textContent).toBe('ویرایش فاکتور ۰۱۷')
+    expect(nameField().value).toBe('سارا')
+    expect(qtyField().value).toBe('2')
+    await leaveTo('/stats')
+    expect(router.currentRoute.value.path).toBe('/stats')
+    expect(confirms()).toEqual([])
+  })
+
+  it('a name changed and restored exactly does not ask', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    await type(nameField(), 'سارا ')
+    await type(nameField(), 'سارا')
+    await leaveTo('/list')
+    expect(confirms()).toEqual([])
+    expect(router.currentRoute.value.path).toBe('/list')
+  })
+
+  it('a changed quantity asks before leaving; cancelling keeps the screen and the change, confirming leaves', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    await type(qtyField(), '3')
+    fake.confirmAnswers.push(false)
+    await leaveTo('/list')
+    expect(confirms()).toEqual([['confirm', LEAVE_QUESTION]])
+    expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`)
+    expect(qtyField().value).toBe('3')
+    fake.confirmAnswers.push(true)
+    await leaveTo('/list')
+    expect(router.currentRoute.value.path).toBe('/list')
+    expect((await invoiceStore.getInvoice(r.id))?.items[0].qty).toBe(2)
+  })
+
+  it('saving waits for the store, then shows the view without a question', async () => {
+    const r = record({ number: '' })
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    expect(el<HTMLInputElement>('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe(r.id.slice(-6))
+    await type(qtyField(), '3')
+    byText('ذخیره کن').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
+    expect(confirms()).toEqual([])
+    const saved = await invoiceStore.getInvoice(r.id)
+    expect(saved).toMatchObject({ number: r.id.slice(-6), subtotal: 1500, total: 1500, items: [{ id: 'l1', qty: 3 }] })
+    expect(invoiceStore.listInvoices().find((x) => x.id === r.id)?.total).toBe(1500)
+  })
+
+  it('cancel goes to the view without a question and writes nothing', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    await type(qtyField(), '9')
+    byText('انصراف').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
+    expect(confirms()).toEqual([])
+    expect((await invoiceStore.getInvoice(r.id))?.total).toBe(1000)
+  })
+
+  it('a refused update says the changes were not saved, stays with them, and the guard still asks', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    await type(qtyField(), '4')
+    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    byText('ذخیره کن').click()
+    await flushPromises()
+    const alerts = fake.calls.filter(([n]) => n === 'alert')
+    expect(alerts).toHaveLength(1)
+    expect(String(alerts[0][1])).toContain('تغییرات ذخیره نشد')
+    expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}/edit`)
+    expect(qtyField().value).toBe('4')
+    fake.confirmAnswers.push(false)
+    await leaveTo('/list')
+    expect(confirms()).toHaveLength(1)
+  })
+
+  it('saving an invoice that uses the unit option makes it the default of the next new invoice', async () => {
+    const r = record({ items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 500, unit: 'رول' }], lineOptions: { unit: true, discount: false, tax: false } })
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    expect(el<HTMLSelectElement>('select[aria-label="واحد"]').value).toBe('__custom__')
+    expect(el<HTMLInputElement>('input[aria-label="واحد سفارشی"]').value).toBe('رول')
+    byText('ذخیره کن').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
+    expect(loadLinePreferences()).toMatchObject({ unit: true, discount: false, tax: false })
+  })
+
+  it('shows the empty-lines text when the record has no items', async () => {
+    const r = record({ items: [] })
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    expect(document.body.textContent).toContain('فعلاً آیتمی نیست')
+  })
+})
