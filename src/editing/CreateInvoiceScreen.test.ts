@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, type Router } from 'vue-router'
-import { makeRouter } from '../app/routes'
+import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
+import CreateInvoice from './CreateInvoice.vue'
 import { invoiceStore } from '../core/store'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
@@ -10,6 +10,10 @@ import { memorySettings } from '../host/settingsStore'
 import { LINKS } from '../app/links'
 
 const Root = defineComponent({ render: () => h(RouterView) })
+const Elsewhere = defineComponent({ render: () => h('p', 'elsewhere') })
+// the screen under test and plain stand-ins for where it leads
+const makeRouter = (history = createMemoryHistory()) =>
+  createRouter({ history, routes: [{ path: '/create', component: CreateInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })
 let fake: FakeHost
 let store: ReturnType<typeof memorySettings>
 let wrapper: VueWrapper | undefined

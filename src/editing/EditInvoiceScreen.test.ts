@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, type Router } from 'vue-router'
-import { makeRouter } from '../app/routes'
+import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
+import EditInvoice from './EditInvoice.vue'
 import { invoiceStore } from '../core/store'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
@@ -11,6 +11,10 @@ import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
+const Elsewhere = defineComponent({ render: () => h('p', 'elsewhere') })
+// the screen under test and plain stand-ins for where it leads
+const makeRouter = (history = createMemoryHistory()) =>
+  createRouter({ history, routes: [{ path: '/invoice/:id/edit', component: EditInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })
 let fake: FakeHost
 let store: ReturnType<typeof memorySettings>
 let wrapper: VueWrapper | undefined
