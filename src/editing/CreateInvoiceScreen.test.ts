@@ -10,7 +10,7 @@ import { memorySettings } from '../host/settingsStore'
 import { LINKS } from '../app/links'
 
 const Root = defineComponent({ render: () => h(RouterView) })
-const Elsewhere = defineComponent({ render: () => h('p', 'elsewhere') })
+const Elsewhere = { render: () => h('p', 'elsewhere') }
 // the screen under test and plain stand-ins for where it leads
 const makeRouter = (history = createMemoryHistory()) =>
   createRouter({ history, routes: [{ path: '/create', component: CreateInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })

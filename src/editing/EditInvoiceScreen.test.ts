@@ -11,7 +11,7 @@ import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
-const Elsewhere = defineComponent({ render: () => h('p', 'elsewhere') })
+const Elsewhere = { render: () => h('p', 'elsewhere') }
 // the screen under test and plain stand-ins for where it leads
 const makeRouter = (history = createMemoryHistory()) =>
   createRouter({ history, routes: [{ path: '/invoice/:id/edit', component: EditInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })
@@ -97,7 +97,7 @@ describe('edit screen', () => {
     const r = record()
     await invoiceStore.addInvoice(r)
     await openEdit(r.id)
-    expect(el('h1').textContent).toBe('ویرایش فاکتور ۰۱۷')
+    expect(el('.edit-screen h2').textContent).toBe('ویرایش فاکتور ۰۱۷')
     expect(nameField().value).toBe('سارا')
     expect(qtyField().value).toBe('2')
     await leaveTo('/stats')
