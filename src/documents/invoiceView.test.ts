@@ -272,10 +272,11 @@ describe('statement route', () => {
     ['no phone', { name: 'علی', phone: '' }, `/customer/${encodeURIComponent('علی')}`],
     ['a blank phone and padded name', { name: '  علی  ', phone: '   ' }, `/customer/${encodeURIComponent('علی')}`],
     ['blanks and a slash in the name', { name: 'A/B shop', phone: '1' }, '/customer/A%2FB%20shop/1'],
-    ['an empty name', { name: '', phone: '' }, '/customer/'],
+    ['an empty name', { name: '', phone: '' }, '/customer/undefined'],
+    ['an empty name with a phone', { name: ' ', phone: '0912' }, '/customer/undefined/0912'],
     ['a phone with a plus and blanks', { name: 'x', phone: '+98 912' }, '/customer/x/%2B98%20912'],
     ['the stored digits, not the display ones', { name: 'x', phone: '۰۹۱۲' }, `/customer/x/${encodeURIComponent('۰۹۱۲')}`],
-    ['no customer at all', undefined, '/customer/'],
+    ['no customer at all', undefined, '/customer/undefined'],
   ])('%s', (_c, customer, expected) => {
     expect(statementRoute(record({ customer }))).toBe(expected)
   })

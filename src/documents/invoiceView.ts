@@ -203,7 +203,8 @@ export function statementRoute(record: unknown): string {
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
   const name = textOf(customer.name).trim()
   const phone = textOf(customer.phone).trim()
-  const base = `/customer/${encodeURIComponent(name)}`
+  // An empty segment matches no route and would open a blank page; the statement reads "undefined" as no name.
+  const base = `/customer/${name === '' ? 'undefined' : encodeURIComponent(name)}`
   return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`
 }
 
