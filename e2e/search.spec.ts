@@ -1,13 +1,16 @@
 import { expect, test } from '@playwright/test'
+import { formatJalali, todayJalali } from '../src/app/dates'
+import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { SearchPage } from './pages/search'
 
 const pad = (n: number) => String(n).padStart(3, '0')
+const today = formatJalali(todayJalali('Asia/Tehran'))
 
-/** 45 invoices of one customer and 5 of another. */
+/** 45 invoices of one customer, dated today, and 5 settled ones of another, from 1402. */
 const seed = () => [
   ...Array.from({ length: 45 }, (_, i) =>
-    storedInvoice({ id: `r-${pad(i)}`, number: pad(i + 1), customer: { name: 'رضا کریمی', phone: '0935' }, total: 1000 * (i + 1) }),
+    storedInvoice({ id: `r-${pad(i)}`, number: pad(i + 1), date: today, customer: { name: 'رضا کریمی', phone: '0935' }, total: 1000 * (i + 1) }),
   ),
   ...Array.from({ length: 5 }, (_, i) =>
     storedInvoice({ id: `s-${i}`, number: `9${i}`, customer: { name: 'سارا', phone: '0912' }, date: '1402/01/01', total: 500, paid: true, paidAmount: 500 }),
@@ -78,7 +81,8 @@ test('three filters show the badge 3; clearing them removes it and keeps the que
   await search.filtersButton().click()
   await search.field('کمتر از این مبلغ نباشه').fill('40000')
   await search.field('وضعیت پرداخت').selectOption({ label: 'مانده‌دار' })
-  await search.field('از این تاریخ').fill('1403/01/01')
+  await search.pickDay('از این تاریخ', 1)
+  await expect(search.field('از این تاریخ')).toHaveValue(toDisplayDigits(today.slice(0, 8) + '01'))
   await expect(search.badge()).toHaveText('3')
   // fields act at once, behind the open dialog
   await expect(search.results()).toHaveCount(6)

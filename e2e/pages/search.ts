@@ -22,6 +22,14 @@ export class SearchPage {
   field = (label: string) => this.dialog().getByLabel(label, { exact: true })
   dialogButton = (name: string) => this.dialog().getByRole('button', { name, exact: true })
 
+  /** Opens a date field's calendar and picks the nth day of the month it shows. */
+  pickDay = async (label: 'از این تاریخ' | 'تا این تاریخ', day: number) => {
+    await this.field(label).click()
+    const popup = this.page.getByRole('dialog', { name: label })
+    await popup.locator('[data-reka-calendar-cell-trigger]:not([data-outside-view])').nth(day - 1).click()
+    await popup.waitFor({ state: 'hidden' })
+  }
+
   scrollToEnd = () => this.endMarker().evaluate((el) => el.scrollIntoView({ block: 'end', behavior: 'instant' }))
   scrollTop = () => this.page.evaluate(() => window.scrollY)
 }
