@@ -8,6 +8,7 @@ import { Shell } from './pages/shell'
 import { ViewPage } from './pages/view'
 import { SearchPage } from './pages/search'
 import { StatsPage } from './pages/stats'
+import { CreatePage } from './pages/create'
 
 const EMPTY_SHOP = '{"name":"","slogan":"","footerText":""}'
 
@@ -19,7 +20,7 @@ const GARBAGE: Array<[string, string, boolean]> = [
   ['a JSON number', '12345', false],
   ['a JSON text', '"dark"', false],
   ['a number that reads as a year', '0', false],
-  ['prototype keys', '{"__proto__":{"name":"polluted","paid":true,"dateFrom":"1403/01/01"},"constructor":{"prototype":{"polluted":1}}}', false],
+  ['prototype keys', '{"__proto__":{"name":"polluted","paid":true,"dateFrom":"1403/01/01","unit":true,"tax":true},"constructor":{"prototype":{"polluted":1}}}', false],
   ['members of the wrong types', '{"name":{"x":1},"slogan":[1],"footerText":7,"paid":"yes","minTotal":{"n":1},"dateFrom":5}', false],
   ['markup', '<img src=x onerror="window.__pwned=1">', true],
   ['a huge text', 'ز'.repeat(200_000), true],
@@ -55,6 +56,14 @@ for (const [name, text, unreadable] of GARBAGE) {
     await expect(shell.settingsButton()).toHaveClass(/settings-nudge/)
     expect(await shell.storedSetting(KEYS.theme)).toBe(text)
     expect(await shell.storedSetting(KEYS.storeSettings)).toBe(unreadable ? EMPTY_SHOP : text)
+
+    // The create screen: every line option off, so a line has neither unit, discount nor tax.
+    const create = new CreatePage(page)
+    await create.open()
+    await expect(create.line(0).title()).toBeVisible()
+    for (const field of [create.line(0).unit(), create.line(0).discountAmount(), create.line(0).discountPct(), create.line(0).taxPct()]) {
+      await expect(field).toHaveCount(0)
+    }
 
     // The view: no shop header, and the export starts in toman.
     const view = new ViewPage(page)

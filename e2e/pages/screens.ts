@@ -12,7 +12,7 @@ export function everyScreen(invoiceId: string, customer: { name: string; phone: 
   const id = encodeURIComponent(invoiceId)
   const statement = `#/customer/${encodeURIComponent(customer.name)}${customer.phone ? '/' + encodeURIComponent(customer.phone) : ''}`
   return [
-    { name: 'create', hash: '#/create' },
+    { name: 'create', hash: '#/create', heading: 'یه فاکتور جدید بسازیم' },
     { name: 'list', hash: '#/list', heading: 'فاکتورای من' },
     { name: 'search', hash: '#/search', heading: 'بگرد بین فاکتورا' },
     { name: 'stats', hash: '#/stats', heading: 'یه نگاه رفیقونه به آمار 😎' },
@@ -29,7 +29,7 @@ export async function expectScreenShown(page: Page, visit: ScreenVisit): Promise
   await expect(page.getByRole('navigation')).toBeVisible()
   const main = page.locator('main')
   if (visit.heading) await expect(main.getByRole('heading', { name: visit.heading, exact: true })).toBeVisible()
-  else await expect(main.locator('h2, [data-not-built]').first()).toBeVisible()
+  else await expect(main.locator('h1, h2, [data-not-built]').first()).toBeVisible()
 }
 
 export async function visit(page: Page, screen: ScreenVisit): Promise<void> {
