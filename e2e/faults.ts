@@ -91,3 +91,24 @@ export function watchPage(page: Page): PageWatch {
     },
   }
 }
+
+/**
+ * Nothing in the document was made from data: no inline handler attribute, no javascript: address (a title may
+ * hold the text, an address may not), no image or
+ * script element that a hostile text would have brought in.
+ */
+export async function expectNoMarkupFromData(page: Page): Promise<void> {
+  const found = await page.evaluate(() => {
+    const out: string[] = []
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      for (const attr of Array.from(el.attributes)) {
+        if (/^on/i.test(attr.name)) out.push(`${el.tagName} ${attr.name}`)
+        const address = /^(href|src|action|formaction|xlink:href|data|poster)$/i.test(attr.name)
+        if (address && /^\s*javascript:/i.test(attr.value)) out.push(`${el.tagName} ${attr.name}=${attr.value}`)
+      }
+    }
+    for (const el of Array.from(document.querySelectorAll('img[src="x"], script:not([src]), iframe, object, embed'))) out.push(el.outerHTML.slice(0, 80))
+    return out
+  })
+  expect(found, 'markup made from data').toEqual([])
+}
