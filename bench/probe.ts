@@ -1,0 +1,7 @@
+// Bench build only: the app's own store and backup modules, reached from the page by the benchmark.
+// The production build never includes this entry.
+import { watch } from 'vue'
+import { invoiceStore } from '../src/core/store'
+import { exportBackup, importBackup } from '../src/core/backup'
+
+export { invoiceStore, exportBackup, importBackup, watch }
