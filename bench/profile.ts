@@ -1,0 +1,44 @@
+// A CPU profile of the page around one measured step, summed by function: where the time of a slow figure goes.
+// Used by app.bench.ts when PROFILE names the figure (PROFILE=invoice.pdf.share npm run bench).
+import type { Page } from '@playwright/test'
+
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+}
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+/** Self time per function, largest first. */
+export function selfTimes(profile: Profile): Array<{ where: string; ms: number }> {
+  const byNode = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]))
+  const sums = new Map<string, number>()
+  profile.samples.forEach((id, i) => {
+    const f = byNode.get(id)?.callFrame
+    if (!f) return
+    const file = f.url.split('/').pop() || ''
+    const where = `${f.functionName || '(anonymous)'} ${file ? `${file}:${f.lineNumber + 1}` : ''}`.trim()
+    // a sample's time is the gap to the next one
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    sums.set(where, (sums.get(where) ?? 0) + ms)
+  })
+  return [...sums].map(([where, ms]) => ({ where, ms })).sort((a, b) => b.ms - a.ms)
+}
+
+export async function profiled<T>(page: Page, label: string, step: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  try {
+    return await step()
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile }
+    const top = selfTimes(profile).slice(0, 25)
+    console.log(`\nprofile of ${label}, self time by function:\n${top.map((t) => `${t.ms.toFixed(1).padStart(9)} ms  ${t.where}`).join('\n')}\n`)
+    await cdp.detach()
+  }
+}
