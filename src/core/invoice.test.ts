@@ -67,6 +67,17 @@ describe('invoice figures', () => {
     expect(a).toMatchObject({ invoiceDiscount: 1000, invoiceTax: 0, total: 0 })
   })
 
+  it('recomputes a total whose half a tiny line fraction could tip', () => {
+    const items = [
+      { qty: 249, price: 8.022839046386353e-10, discount: 1 },
+      { qty: 1.5, price: 1187597 },
+    ]
+    const options = { unit: false, discount: true, tax: false }
+    const a = invoiceAmounts(items, options, 0, 136)
+    expect(a.total).toBe(4204094)
+    expect(recomputedTotal({ items, lineOptions: options, discount: a.invoiceDiscount, tax: a.invoiceTax })).toBe(4204094)
+  })
+
   it('taxes the line taxes too', () => {
     const a = invoiceAmounts([{ qty: 1, price: 1000, taxPct: 10 }], ALL, 0, 10)
     expect(a.total).toBe(1210)
@@ -163,7 +174,14 @@ describe('editor payment', () => {
 })
 
 // Lines the editors can produce: quantities and prices with fractions, entries possibly empty.
-const entry = fc.oneof(fc.constant(''), fc.integer({ min: -1000, max: 100000 }), fc.double({ min: 0, max: 10000, noNaN: true }))
+const entry = fc.oneof(
+  fc.constant(''),
+  fc.integer({ min: -1000, max: 100000 }),
+  fc.double({ min: 0, max: 10000, noNaN: true }),
+  // tiny fractions beside large amounts: where float error could tip a half
+  fc.double({ min: 1e-12, max: 1e-6, noNaN: true }),
+  fc.integer({ min: 100000, max: 5000000 }).map((n) => n + 0.5),
+)
 const lineArb = fc.record({ qty: entry, price: entry, discount: entry, taxPct: entry })
 const optionsArb = fc.record({ unit: fc.boolean(), discount: fc.boolean(), tax: fc.boolean() })
 

@@ -169,16 +169,11 @@ export function recordItems(record: unknown): LineLike[] {
 export function recomputedTotal(record: unknown): number {
   const r = (record ?? {}) as Record<string, unknown>
   const options = readLineOptions(r.lineOptions)
-  let sub = 0
-  let lineDiscount = 0
-  let lineTax = 0
-  for (const item of recordItems(r)) {
-    const a = lineAmounts(item, options)
-    sub += a.subtotal
-    lineDiscount += a.discount
-    lineTax += a.tax
-  }
-  return Math.max(0, roundAmount(sub - numberOrZero(r.discount) + numberOrZero(r.tax) - lineDiscount + lineTax))
+  // Σ subtotal − Σ line discount + Σ line tax, summed line by line in the order the editors sum them:
+  // the same figure, but float error cannot tip a half the other way than the stored total did.
+  let linesTotal = 0
+  for (const item of recordItems(r)) linesTotal += lineAmounts(item, options).afterTax
+  return Math.max(0, roundAmount(linesTotal - numberOrZero(r.discount) + numberOrZero(r.tax)))
 }
 
 function has(record: object, key: string): boolean {
