@@ -106,7 +106,7 @@ describe('loading and the paid-amount migration', () => {
     expect(store.invoices.value.map((r) => r.paidAmount)).toEqual([900, 0, 500, 300, 200])
   })
 
-  it('rolls the whole migration back when a write is refused, and keeps the previous list', async () => {
+  it('rolls the whole migration back when a write is refused, and still lists every stored invoice', async () => {
     const engine = await freshEngine()
     await engine.put(record({ id: 'keep', paidAmount: 10 }))
     const { spy } = spying(engine, (n) => n === 2)
@@ -125,7 +125,14 @@ describe('loading and the paid-amount migration', () => {
     const stored = (await engine.getAll()) as Record<string, unknown>[]
     expect(stored.find((r) => r.id === 'x')).not.toHaveProperty('paidAmount')
     expect(stored.find((r) => r.id === 'y')).not.toHaveProperty('paidAmount')
-    expect(store.invoices.value).toBe(before)
+    // The list is not left empty or stale: it holds what the database holds, as the load rule reads it.
+    expect(store.invoices.value).not.toBe(before)
+    expect(store.invoices.value.map((r) => [r.id, r.paidAmount])).toEqual([
+      ['keep', 10],
+      ['x', 1000],
+      ['y', 1000],
+    ])
+    expect(store.nextInvoiceNumber()).not.toBe('001')
   })
 })
 

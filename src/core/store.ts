@@ -74,8 +74,14 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     async loadInvoices() {
       const engine = await enginePromise
       const records = await engine.getAll()
-      await migratePaidAmounts(engine, records)
-      invoices.value = records as InvoiceRecord[]
+      try {
+        await migratePaidAmounts(engine, records)
+      } finally {
+        // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
+        // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
+        // look like lost invoices, and the next number would start again at 001.
+        invoices.value = records as InvoiceRecord[]
+      }
     },
 
     async getInvoice(id) {
