@@ -8,8 +8,17 @@ export const ALL_WRITES: readonly WriteKind[] = ['add', 'put', 'delete', 'clear'
 interface QuotaControl {
   /** Write kinds refused from now on. */
   refuse: WriteKind[]
+  /** Writes of those kinds still let through before the refusals start (the disk fills up part-way). */
+  allow: number
   /** How many writes were refused so far. */
   refused: number
+  /** Set while a test writes its own fixture into the database. */
+  bypass?: boolean
+}
+
+interface Switch {
+  kinds: WriteKind[]
+  allow: number
 }
 
 /**
@@ -22,12 +31,17 @@ export async function installQuotaFaults(page: Page, refuseFromStart: readonly W
     const w = window as Window & { __quota?: QuotaControl }
     // A reload keeps the switch of the page that reloaded only through sessionStorage.
     const kept = sessionStorage.getItem('__quota')
-    w.__quota = { refuse: kept ? (JSON.parse(kept) as WriteKind[]) : initial, refused: 0 }
+    const start: Switch = kept ? (JSON.parse(kept) as Switch) : { kinds: initial, allow: 0 }
+    w.__quota = { refuse: start.kinds, allow: start.allow, refused: 0 }
     for (const name of ['add', 'put', 'delete', 'clear'] as const) {
       const original = IDBObjectStore.prototype[name] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest
       IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
         const control = w.__quota!
-        if (!control.refuse.includes(name)) return original.apply(this, args)
+        if (control.bypass || !control.refuse.includes(name)) return original.apply(this, args)
+        if (control.allow > 0) {
+          control.allow--
+          return original.apply(this, args)
+        }
         control.refused++
         // Abort the transaction as the engine does when the disk is full; the caller sees the quota error.
         const tx = this.transaction
@@ -45,18 +59,38 @@ export async function installQuotaFaults(page: Page, refuseFromStart: readonly W
   }, [...refuseFromStart])
 }
 
-/** Switches the refused write kinds; `keep` carries the switch over reloads of this tab. */
-export async function refuseWrites(page: Page, kinds: readonly WriteKind[], keep = false): Promise<void> {
+/**
+ * Switches the refused write kinds (none: the disk has room again). `allow` writes still pass first; `keep` carries
+ * the switch over reloads of this tab, so that writes made while the app starts are refused too.
+ */
+export async function refuseWrites(page: Page, kinds: readonly WriteKind[], options: { allow?: number; keep?: boolean } = {}): Promise<void> {
   await page.evaluate(
-    ({ kinds, keep }) => {
+    ({ kinds, allow, keep }) => {
       const w = window as Window & { __quota?: QuotaControl }
       if (!w.__quota) throw new Error('installQuotaFaults was not called before the page loaded')
       w.__quota.refuse = [...kinds]
-      if (keep) sessionStorage.setItem('__quota', JSON.stringify(kinds))
+      w.__quota.allow = allow
+      if (keep) sessionStorage.setItem('__quota', JSON.stringify({ kinds, allow }))
       else sessionStorage.removeItem('__quota')
     },
-    { kinds: [...kinds], keep },
+    { kinds: [...kinds], allow: options.allow ?? 0, keep: options.keep ?? false },
   )
+}
+
+/** Runs a test's own fixture writes (seeding) in this page past the refusals; a reloaded page refuses again. */
+export async function pastFaults<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const set = (on: boolean) =>
+    page.evaluate((on) => {
+      const w = window as Window & { __quota?: QuotaControl }
+      if (w.__quota) w.__quota.bypass = on
+    }, on)
+  await set(true)
+  try {
+    return await work()
+  } finally {
+    // The work may have reloaded the page, which starts without the bypass.
+    await set(false)
+  }
 }
 
 export const refusedWrites = (page: Page) =>
