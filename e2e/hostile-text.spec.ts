@@ -7,6 +7,7 @@ import { expectNoMarkupFromData, watchPage } from './faults'
 import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
 import { everyScreen, visit } from './pages/screens'
 import { CreatePage } from './pages/create'
+import { EditPage } from './pages/edit'
 import { ListPage } from './pages/list'
 import { SearchPage } from './pages/search'
 import { StatsPage } from './pages/stats'
@@ -134,6 +135,24 @@ test('hostile text in every field and in the shop settings: every screen and eve
     await expectPdf((await download(page, () => view.printLayout().click())).bytes)
     await view.pdfButton().click()
     await expectPdf((await download(page, () => view.shareLayout().click())).bytes)
+  })
+
+  await test.step('the edit screen holds the texts as typed and saves them back unchanged', async () => {
+    const edit = new EditPage(page)
+    await edit.open(String(first.id))
+    await expect(edit.number()).toHaveValue(IMG)
+    await expect(edit.customer()).toHaveValue(IMG)
+    await expect(edit.phone()).toHaveValue(SCRIPT)
+    await expect(edit.line(0).title()).toHaveValue(IMG)
+    await expect(edit.notes()).toHaveValue(first.notes as string)
+    await expectNoMarkupFromData(page)
+    await edit.notes().fill(`${first.notes}\n${CLOSE}`)
+    await edit.save().click()
+    const view = new ViewPage(page)
+    await expect(view.heading()).toBeVisible()
+    const saved = (await readInvoices(page)).find((r) => r.id === first.id)!
+    expect(saved).toMatchObject({ number: IMG, due: SCRIPT, customer: first.customer, notes: `${first.notes}\n${CLOSE}` })
+    expect((saved.items as Array<{ title: string; unit: string }>).map((i) => [i.title, i.unit])).toEqual(hostileLines.map((i) => [i.title, i.unit]))
   })
 
   await test.step('the statement of the hostile customer, and its exports', async () => {
