@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { addDays, formatJalali, parseJalali } from '../src/app/dates'
 import { CreatePage } from './pages/create'
 import { ViewPage } from './pages/view'
 
@@ -196,4 +197,27 @@ test('the create and edit screens, the options dialog and the calendar pass the 
   await page.goto('./#/invoice/ax-1/edit')
   await expect(page.getByRole('heading', { name: /^ویرایش فاکتور/ })).toBeVisible()
   await check('edit')
+})
+
+test('the calendar works from the keyboard: Enter opens it on the day, arrows move by days, Enter picks', async ({ page }) => {
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.due().focus()
+  await page.keyboard.press('Enter')
+  await expect(create.calendar()).toBeVisible()
+  // right to left: the next day lies to the left; a row down is a week on
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
+  await expect(create.calendar()).toBeHidden()
+  await expect(create.due()).toBeFocused()
+  await create.customer().fill('سارا')
+  await create.line(0).title().fill('پیچ')
+  await create.line(0).qty().fill('1')
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\//)
+  const [record] = await readInvoices(page)
+  // the due date opened a week after the invoice date, and moved eight days on from there
+  expect(record.due).toBe(formatJalali(addDays(parseJalali(String(record.date))!, 15)))
 })
