@@ -55,6 +55,23 @@ describe('plain mode', () => {
     expect(q('[data-date-popup]')).toBeNull()
   })
 
+  it('offers to take back a chosen day, and only when there is one', async () => {
+    const empty = mountPicker()
+    await empty.get('input').trigger('click')
+    await flushPromises()
+    expect(q('[data-date-clear]')).toBeNull()
+    empty.unmount()
+    document.body.innerHTML = ''
+    const w = mountPicker({ modelValue: '1403/05/12' })
+    await w.get('input').trigger('click')
+    await flushPromises()
+    q<HTMLButtonElement>('[data-date-clear]')!.click()
+    await flushPromises()
+    expect(w.emitted('update:modelValue')).toEqual([['']])
+    expect(w.emitted('change')).toEqual([['']])
+    expect(q('[data-date-popup]')).toBeNull()
+  })
+
   it('shows the placeholder when there is no date', () => {
     const w = mountPicker()
     expect(w.get('input').attributes('placeholder')).toBe('انتخاب تاریخ')
