@@ -23,9 +23,10 @@ const record = (f: Figure) => {
   writeFileSync(OUT, JSON.stringify({ figures, machine: machine() }))
 }
 
-/** Runs the step under the page's CPU profiler when PROFILE names this figure. */
+/** Runs the step under the page's CPU profiler when PROFILE (a comma-separated list of prefixes) names it. */
 function maybeProfile<T>(name: string, step: () => Promise<T>): Promise<T> {
-  return process.env.PROFILE && name.startsWith(process.env.PROFILE) ? profiled(page, name, step) : step()
+  const wanted = (process.env.PROFILE ?? '').split(',').filter(Boolean)
+  return wanted.some((w) => name.startsWith(w)) ? profiled(page, name, step) : step()
 }
 
 function machine() {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
 import { invoiceSequence, wantsNextPage, type SortMode } from './invoiceList'
 import { cardFigures } from './invoiceFigures'
+import { normalizeDigits } from '../core/invoice'
+import { generateInvoices } from '../../bench/fixtures'
 
 /** An `undefined` in a fixture means the field is not stored at all. */
 const withoutMissing = (o: Record<string, unknown>) =>
@@ -78,6 +80,32 @@ describe('invoiceSequence', () => {
     expect(ids(out)).toEqual(['b', 'a'])
     expect(out).not.toBe(list)
     expect(ids([...list])).toEqual(['a', 'b'])
+  })
+
+  it('gives a fresh copy each time, so a caller changing one never changes the next', () => {
+    const list = [rec('a', { total: 1 }), rec('b', { total: 2 })]
+    invoiceSequence(list, 'total', false).reverse()
+    expect(ids(invoiceSequence(list, 'total', false))).toEqual(['b', 'a'])
+  })
+
+  // The plain stable sort the sequence stands for, over a realistic history with many equal keys.
+  const history = generateInvoices(3000, 5)
+  const plain: Record<SortMode, (r: InvoiceRecord) => number | string> = {
+    date: (r) => normalizeDigits(r.date ?? ''),
+    total: (r) => cardFigures(r).total,
+    debt: (r) => cardFigures(r).remaining,
+  }
+  it.each<[SortMode, boolean]>([
+    ['date', false],
+    ['total', false],
+    ['debt', false],
+    ['date', true],
+    ['debt', true],
+  ])('orders %s (only with balance: %s) exactly as a plain stable sort', (mode, onlyWithBalance) => {
+    const kept = onlyWithBalance ? history.filter((r) => cardFigures(r).remaining > 0) : history.slice()
+    const key = plain[mode]
+    const expected = kept.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0))
+    expect(ids(invoiceSequence(history, mode, onlyWithBalance))).toEqual(ids(expected))
   })
 })
 

@@ -10,9 +10,12 @@ import {
   matchInvoices,
   readStoredSearch,
   saveFilters,
+  normalizedQuery,
   searchTextOf,
   type SearchFilters,
 } from './invoiceSearch'
+import { generateInvoices } from '../../bench/fixtures'
+import { cardFigures } from './invoiceFigures'
 
 /** An `undefined` in a fixture means the field is not stored at all. */
 function rec(id: string, over: Record<string, unknown> = {}): InvoiceRecord {
@@ -88,6 +91,27 @@ describe('matching', () => {
   it('keeps the list order', () => {
     const many = ['c', 'a', 'b'].map((id) => rec(id))
     expect(ids(matchInvoices(many, 'پیچ', f()))).toEqual(['c', 'a', 'b'])
+  })
+})
+
+describe('typing into the query', () => {
+  // Each step is what a user does next; every result must equal a search started afresh on that step.
+  const history = generateInvoices(1500, 9)
+  const fresh = (list: readonly InvoiceRecord[], query: string, filters: SearchFilters) =>
+    list.filter((r) => searchTextOf(r).includes(normalizedQuery(query)) && (filters.paid !== false || cardFigures(r).remaining !== 0))
+  const added = rec('new', { customer: { name: 'علی رضوانی', phone: '' } })
+  it.each<[string, Array<[query: string, filters: Partial<SearchFilters>, list: 'history' | 'grown']>]>([
+    ['letters added one by one', [['ع', {}, 'history'], ['عل', {}, 'history'], ['علی', {}, 'history'], ['علی ر', {}, 'history'], ['علی رض', {}, 'history']]],
+    ['a letter taken back widens again', [['پیچ گ', {}, 'history'], ['پیچ', {}, 'history'], ['پی', {}, 'history']]],
+    ['a letter put in front, not only at the end', [['لی', {}, 'history'], ['علی', {}, 'history']]],
+    ['a filter changed between two letters', [['ع', {}, 'history'], ['عل', { paid: false }, 'history'], ['علی', { paid: false }, 'history'], ['علی ', {}, 'history']]],
+    ['an invoice added between two letters is found', [['علی', {}, 'history'], ['علی رض', {}, 'grown']]],
+  ])('%s', (_name, steps) => {
+    const grown = [added, ...history]
+    for (const [query, over, which] of steps) {
+      const list = which === 'grown' ? grown : history
+      expect(ids(matchInvoices(list, query, f(over))), query).toEqual(ids(fresh(list, query, f(over))))
+    }
   })
 })
 

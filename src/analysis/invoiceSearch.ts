@@ -4,7 +4,7 @@ import { settings } from '../host'
 import { isPlainObject, own, readJsonSetting, writeJsonSetting } from '../app/persist'
 import { KEYS } from '../app/settingsKeys'
 import { cardFigures } from './invoiceFigures'
-import { normalizedQuery, searchTextsOf } from './searchText'
+import { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
 export { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
@@ -73,11 +73,18 @@ export function isSearchActive(query: string, f: SearchFilters): boolean {
   return query.trim() !== '' || activeFilterCount(f) > 0
 }
 
+/** The last search over a list, kept so that a query that only grows looks only through the last results. */
+let lastMatch: { list: readonly InvoiceRecord[]; q: string; filters: string; result: readonly InvoiceRecord[] } | undefined
+
 /** The invoices that pass every test, in the list's order; empty while no search is active. */
 export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: SearchFilters): InvoiceRecord[] {
   if (!isSearchActive(query, f)) return []
   const q = normalizedQuery(query)
-  const texts = q === '' ? undefined : searchTextsOf(list)
+  const filters = JSON.stringify([f.dateFrom, f.dateTo, f.paid, f.minTotal, f.maxTotal, f.minDebt])
+  // A text holding the longer query holds the shorter one too: the matches of "علی ر" are among those of "علی".
+  const narrowing = lastMatch !== undefined && lastMatch.list === list && lastMatch.filters === filters && lastMatch.q !== '' && q.includes(lastMatch.q)
+  const candidates = narrowing ? lastMatch!.result : list
+  const texts = q === '' || narrowing ? undefined : searchTextsOf(list)
   const minTotal = limitActive(f.minTotal) ? numberOrZero(f.minTotal) : undefined
   const maxTotal = limitActive(f.maxTotal) ? numberOrZero(f.maxTotal) : undefined
   const minDebt = limitActive(f.minDebt) ? numberOrZero(f.minDebt) : undefined
@@ -85,9 +92,9 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
   const to = f.dateTo !== '' ? normalizeDigits(f.dateTo) : undefined
   const byFigures = f.paid !== null || minTotal !== undefined || maxTotal !== undefined || minDebt !== undefined
   const out: InvoiceRecord[] = []
-  for (let i = 0; i < list.length; i++) {
-    if (texts && !texts[i].includes(q)) continue
-    const r = list[i]
+  for (let i = 0; i < candidates.length; i++) {
+    const r = candidates[i]
+    if (q !== '' && !(texts ? texts[i] : searchTextOf(r)).includes(q)) continue
     if (byFigures) {
       const fig = cardFigures(r)
       if (f.paid === true && fig.remaining !== 0) continue
@@ -103,6 +110,7 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
     }
     out.push(r)
   }
+  lastMatch = { list, q, filters, result: out.slice() }
   return out
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { barShare, computeStats } from './stats'
 import type { InvoiceRecord } from '../core/invoice'
+import { generateInvoices } from '../../bench/fixtures'
 
 const TODAY = '1403/05/15'
 
@@ -127,6 +128,44 @@ describe('top customers and items', () => {
     const second = computeStats([replaced, inv({ total: 50, paidAmount: 50 })], TODAY)
     expect(first.received).toBe(100)
     expect(second).toMatchObject({ received: 90, outstanding: 60, count: 2 })
+  })
+})
+
+describe('over a long history', () => {
+  // The tallies as plain sums keyed by text, in list order, to hold the array-based ones against.
+  function plainTallies(list: readonly InvoiceRecord[]) {
+    const customers = new Map<string, { name: string; paid: number }>()
+    const items = new Map<string, number>()
+    const months = new Map<string, number>()
+    for (const r of list) {
+      const name = r.customer.name.trim() || 'بدون نام'
+      const c = customers.get(`${name}|${r.customer.phone}`) ?? { name, paid: 0 }
+      c.paid += r.paidAmount
+      customers.set(`${name}|${r.customer.phone}`, c)
+      for (const i of r.items) items.set(i.title.trim() || 'بدون عنوان', (items.get(i.title.trim() || 'بدون عنوان') ?? 0) + i.qty * i.price)
+      months.set(r.date.slice(0, 7), (months.get(r.date.slice(0, 7)) ?? 0) + r.paidAmount)
+    }
+    const top = <T,>(xs: T[], v: (x: T) => number) => xs.sort((a, b) => v(b) - v(a)).slice(0, 5)
+    return {
+      customers: customers.size,
+      topCustomers: top([...customers.values()], (c) => c.paid),
+      topItems: top([...items].map(([title, revenue]) => ({ title, revenue })), (i) => i.revenue),
+      months: [...months.keys()].sort().slice(-12).map((month) => ({ month, sum: months.get(month) })),
+    }
+  }
+
+  it.each([
+    ['as loaded', 0],
+    ['after invoices of new customers and items were added at the front', 3],
+  ])('gives the same tallies as plain sums by text, %s', (_name, added) => {
+    const history = generateInvoices(3000, 3)
+    const fresh = Array.from({ length: added }, (_, i) =>
+      inv({ customer: { name: `تازه ${i}`, phone: '' }, items: [line(`کالای تازه ${i}`, 1, 9e9)], paidAmount: 5e9, total: 9e9, date: '1410/01/01' }),
+    )
+    computeStats(history, TODAY)
+    const list = [...fresh, ...history]
+    const { customers, topCustomers, topItems, months } = computeStats(list, TODAY)
+    expect({ customers, topCustomers, topItems, months }).toEqual(plainTallies(list))
   })
 })
 

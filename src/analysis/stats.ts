@@ -43,16 +43,41 @@ export interface InvoiceStatsFigures {
   topItems: ItemTally[]
 }
 
+/**
+ * Small whole numbers for texts that recur (customers, item titles, months), so that the figures of a long list
+ * are summed over arrays instead of looked up by text on every recompute.
+ */
+class TextIds {
+  private readonly ids = new Map<string, number>()
+  readonly texts: string[] = []
+  id(text: string): number {
+    let id = this.ids.get(text)
+    if (id === undefined) {
+      id = this.texts.length
+      this.ids.set(text, id)
+      this.texts.push(text)
+    }
+    return id
+  }
+}
+
+const customerIds = new TextIds()
+const customerNames: string[] = []
+const itemIds = new TextIds()
+const monthIds = new TextIds()
+
 /** What one record brings to the figures; records are never changed, only replaced, so this is kept per object. */
 interface RecordFacts {
   total: number
   paid: number
   balance: number
-  customerKey: string
-  customerName: string
-  month: string
+  customer: number
+  /** -1 when the record has no date. */
+  month: number
   due: string
-  lines: Array<[title: string, revenue: number]>
+  /** Per line, in line order: the title's id and the line's revenue. */
+  items: Int32Array
+  revenues: Float64Array
 }
 
 const factsCache = new WeakMap<object, RecordFacts>()
@@ -71,31 +96,60 @@ function factsOf(record: InvoiceRecord): RecordFacts {
   const paid = numberOrZero(r.paidAmount)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
   const customerName = asText(customer.name).trim() || NAMELESS_CUSTOMER
-  const lines: RecordFacts['lines'] = []
+  const customerId = customerIds.id(`${customerName}|${asText(customer.phone)}`)
+  customerNames[customerId] = customerName
+  const items: number[] = []
+  const revenues: number[] = []
   if (Array.isArray(r.items)) {
     for (const item of r.items as unknown[]) {
       if (item === null || typeof item !== 'object') continue
       const line = item as Record<string, unknown>
-      lines.push([asText(line.title).trim() || UNTITLED_ITEM, numberOrZero(line.qty) * numberOrZero(line.price)])
+      items.push(itemIds.id(asText(line.title).trim() || UNTITLED_ITEM))
+      revenues.push(numberOrZero(line.qty) * numberOrZero(line.price))
     }
   }
+  const month = asText(r.date).slice(0, 7)
   const facts: RecordFacts = {
     total,
     paid,
     balance: Math.max(0, total - paid),
-    customerKey: `${customerName}|${asText(customer.phone)}`,
-    customerName,
-    month: asText(r.date).slice(0, 7),
+    customer: customerId,
+    month: month === '' ? -1 : monthIds.id(month),
     due: asText(r.due),
-    lines,
+    items: Int32Array.from(items),
+    revenues: Float64Array.from(revenues),
   }
   if (typeof record === 'object' && record !== null) factsCache.set(record, facts)
   return facts
 }
 
-/** The largest first; ties keep the order of first sight (Array.prototype.sort is stable). */
-function top<T>(tallies: Iterable<T>, value: (t: T) => number): T[] {
-  return [...tallies].sort((a, b) => value(b) - value(a)).slice(0, TOP_COUNT)
+/** Sums per id, and the order in which each id was first met in the list (-1: not met). */
+class Tallies {
+  readonly sums: Float64Array
+  readonly firstSeen: Int32Array
+  private met = 0
+  constructor(size: number) {
+    this.sums = new Float64Array(size)
+    this.firstSeen = new Int32Array(size).fill(-1)
+  }
+  add(id: number, value: number) {
+    if (this.firstSeen[id] < 0) this.firstSeen[id] = this.met++
+    this.sums[id] += value
+  }
+  /** The ids met, in the order first met. */
+  metIds(): number[] {
+    const ids: number[] = new Array(this.met)
+    this.firstSeen.forEach((at, id) => {
+      if (at >= 0) ids[at] = id
+    })
+    return ids
+  }
+  /** The largest first; ties keep the order of first sight. */
+  top(count: number): number[] {
+    return this.metIds()
+      .sort((a, b) => this.sums[b] - this.sums[a] || this.firstSeen[a] - this.firstSeen[b])
+      .slice(0, count)
+  }
 }
 
 /** `today` is a "YYYY/MM/DD" text in ASCII digits; due dates are compared with it as stored. */
@@ -108,12 +162,14 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
   const overdue: DueGroup = { sum: 0, count: 0 }
   const dueToday: DueGroup = { sum: 0, count: 0 }
   const dueThisMonth: DueGroup = { sum: 0, count: 0 }
-  const months = new Map<string, number>()
-  const customers = new Map<string, CustomerTally>()
-  const items = new Map<string, ItemTally>()
 
-  for (const record of list) {
-    const f = factsOf(record)
+  // facts first: a record seen for the first time may bring new ids
+  const facts = list.map(factsOf)
+  const months = new Tallies(monthIds.texts.length)
+  const customers = new Tallies(customerIds.texts.length)
+  const items = new Tallies(itemIds.texts.length)
+
+  for (const f of facts) {
     received += f.paid
     totalSum += f.total
     if (f.total > largest) largest = f.total
@@ -134,39 +190,32 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
       }
     }
 
-    if (f.month !== '') months.set(f.month, (months.get(f.month) ?? 0) + f.paid)
-
-    let tally = customers.get(f.customerKey)
-    if (!tally) customers.set(f.customerKey, (tally = { name: f.customerName, paid: 0 }))
-    tally.paid += f.paid
-
-    for (const [title, revenue] of f.lines) {
-      let item = items.get(title)
-      if (!item) items.set(title, (item = { title, revenue: 0 }))
-      item.revenue += revenue
-    }
+    if (f.month >= 0) months.add(f.month, f.paid)
+    customers.add(f.customer, f.paid)
+    for (let i = 0; i < f.items.length; i++) items.add(f.items[i], f.revenues[i])
   }
 
   const count = list.length
-  const monthRows = [...months.keys()]
-    .sort()
+  const monthRows = months
+    .metIds()
+    .map((id) => ({ month: monthIds.texts[id], sum: months.sums[id] }))
+    .sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : 0))
     .slice(-MONTHS_SHOWN)
-    .map((m) => ({ month: m, sum: months.get(m) ?? 0 }))
 
   return {
     count,
     received,
     average: count === 0 ? 0 : Math.round(totalSum / count),
     largest,
-    customers: customers.size,
+    customers: customers.metIds().length,
     percent: Math.round((received / Math.max(1, totalSum)) * 100),
     outstanding,
     overdue,
     dueToday,
     dueThisMonth,
     months: monthRows,
-    topCustomers: top(customers.values(), (c) => c.paid),
-    topItems: top(items.values(), (i) => i.revenue),
+    topCustomers: customers.top(TOP_COUNT).map((id) => ({ name: customerNames[id], paid: customers.sums[id] })),
+    topItems: items.top(TOP_COUNT).map((id) => ({ title: itemIds.texts[id], revenue: items.sums[id] })),
   }
 }
 

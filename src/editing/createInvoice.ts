@@ -29,20 +29,37 @@ export interface CustomerSuggestion {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
+/** A record's suggestion, or null without a name; kept per record object, which the store never changes. */
+const suggestionOfRecord = new WeakMap<object, CustomerSuggestion | null>()
+
+function suggestionOf(r: InvoiceRecord): CustomerSuggestion | null {
+  let s = suggestionOfRecord.get(r)
+  if (s === undefined) {
+    const c = (r as { customer?: unknown }).customer as { name?: unknown; phone?: unknown } | undefined
+    const name = text(c?.name).trim()
+    const phone = text(c?.phone).trim()
+    s = name ? Object.freeze({ key: `${name}|${phone}`, name, phone }) : null
+    suggestionOfRecord.set(r, s)
+  }
+  return s
+}
+
+// The store replaces its list on every change, so a list always gives the same pool.
+const pools = new WeakMap<readonly InvoiceRecord[], readonly CustomerSuggestion[]>()
+
 /** One suggestion per name and phone, the first invoice met in the list's order. */
-export function suggestionPool(records: readonly InvoiceRecord[]): CustomerSuggestion[] {
+export function suggestionPool(records: readonly InvoiceRecord[]): readonly CustomerSuggestion[] {
+  const known = pools.get(records)
+  if (known) return known
   const seen = new Set<string>()
   const pool: CustomerSuggestion[] = []
   for (const r of records) {
-    const c = (r as { customer?: unknown }).customer as { name?: unknown; phone?: unknown } | undefined
-    const name = text(c?.name).trim()
-    if (!name) continue
-    const phone = text(c?.phone).trim()
-    const key = `${name}|${phone}`
-    if (seen.has(key)) continue
-    seen.add(key)
-    pool.push({ key, name, phone })
+    const s = suggestionOf(r)
+    if (!s || seen.has(s.key)) continue
+    seen.add(s.key)
+    pool.push(s)
   }
+  pools.set(records, pool)
   return pool
 }
 
