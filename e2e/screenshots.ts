@@ -1,0 +1,115 @@
+// Every screen and dialog at 390 × 844, in both palettes, for a person to look at. Not a test of behaviour.
+import { expect, test, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { SAMPLE_CUSTOMER, SAMPLE_INVOICES, SAMPLE_VIEW_ID, SHOP } from './sampleShop'
+import { seedInvoices } from './support'
+
+const OUT = 'screenshots'
+mkdirSync(OUT, { recursive: true })
+
+type Theme = 'light' | 'dark'
+
+interface Shot {
+  name: string
+  hash: string
+  /** false: start with an empty database */
+  data?: boolean
+  /** steps after the screen has drawn, e.g. opening a dialog */
+  act?: (page: Page) => Promise<void>
+  /** as an Apple phone, where dates are picked on a sheet */
+  iphone?: boolean
+  /** every screenful of a long page, as a user scrolls through it, rather than only the first */
+  full?: boolean
+}
+
+const view = `#/invoice/${encodeURIComponent(SAMPLE_VIEW_ID)}`
+const statement = `#/customer/${encodeURIComponent(SAMPLE_CUSTOMER.name)}/${encodeURIComponent(SAMPLE_CUSTOMER.phone)}`
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first()
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
+
+const SHOTS: Shot[] = [
+  { name: 'create', hash: '#/create', full: true },
+  { name: 'create-line-options', hash: '#/create', act: (page) => button(page, 'گزینه‌ها').click() },
+  {
+    name: 'create-filled',
+    hash: '#/create',
+    full: true,
+    act: async (page) => {
+      await button(page, 'گزینه‌ها').click()
+      const dialog = page.getByRole('dialog', { name: 'گزینه‌های بیشتر' })
+      for (const sw of await dialog.getByRole('switch').all()) await sw.click()
+      await dialog.getByRole('button', { name: 'ذخیره', exact: true }).click()
+      await page.getByRole('combobox', { name: 'اسم مشتری' }).fill('علی رضایی')
+      await page.getByPlaceholder('اسم آیتم').first().fill('کابل برق')
+      await page.getByRole('textbox', { name: 'تعداد' }).first().fill('۱۲')
+      await page.getByRole('textbox', { name: 'قیمت واحد' }).first().fill('۴۵۰۰۰')
+      await page.getByRole('textbox', { name: 'درصد مالیات ردیف' }).first().fill('۹')
+      await page.getByRole('switch', { name: 'پولش رو گرفتی؟' }).click()
+    },
+  },
+  { name: 'create-companion', hash: '#/create', act: (page) => button(page, 'از انبار').click() },
+  { name: 'create-date', hash: '#/create', act: (page) => page.getByRole('textbox', { name: 'تاریخ فاکتور' }).click() },
+  { name: 'create-date-sheet', hash: '#/create', iphone: true, act: (page) => page.getByRole('button', { name: 'تاریخ فاکتور' }).click() },
+  { name: 'settings', hash: '#/create', act: (page) => button(page, 'تنظیمات').click() },
+  { name: 'list', hash: '#/list', full: true },
+  { name: 'list-empty', hash: '#/list', data: false },
+  { name: 'list-delete', hash: '#/list', act: (page) => page.locator('[data-invoice-card]').first().getByRole('button', { name: /پاک/ }).click() },
+  { name: 'list-companion', hash: '#/list', act: (page) => button(page, 'قدرت بیشتر').click() },
+  { name: 'search', hash: '#/search', full: true },
+  { name: 'search-empty', hash: '#/search', data: false },
+  { name: 'search-nothing', hash: '#/search', act: (page) => page.getByRole('searchbox', { name: 'جستجو' }).fill('چیزی که نیست') },
+  { name: 'search-filters', hash: '#/search', full: true, act: (page) => button(page, /^جستجوی دقیق‌تر/).click() },
+  { name: 'stats', hash: '#/stats', full: true },
+  { name: 'stats-empty', hash: '#/stats', data: false, full: true },
+  { name: 'report', hash: '#/report', full: true },
+  { name: 'report-empty', hash: '#/report', data: false, full: true },
+  { name: 'view', hash: view, full: true },
+  { name: 'view-export', hash: view, act: (page) => button(page, 'PDF').click() },
+  { name: 'view-payment', hash: view, act: (page) => button(page, 'به‌روزرسانی پرداختی 💵').click() },
+  { name: 'view-delete', hash: view, act: (page) => button(page, 'پاکش کن').click() },
+  { name: 'edit', hash: `${view}/edit`, full: true },
+  { name: 'statement', hash: statement, full: true },
+]
+
+async function start(page: Page, theme: Theme, data: boolean) {
+  await page.addInitScript(
+    ({ theme, shop }) => {
+      localStorage.setItem('theme-ui-app', theme)
+      localStorage.setItem('invoice-settings-hint-done', '1')
+      localStorage.setItem('invoice-store-settings', JSON.stringify(shop))
+    },
+    { theme, shop: SHOP },
+  )
+  await seedInvoices(page, data ? SAMPLE_INVOICES : [], '#/create')
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  for (const shot of SHOTS) test.describe(() => {
+    if (shot.iphone) test.use({ userAgent: IPHONE })
+    test(`${shot.name} ${theme}`, async ({ page }) => {
+      await start(page, theme, shot.data !== false)
+      await page.goto(`./${shot.hash}`)
+      await expect(page.locator('main h2').first()).toBeVisible()
+      await page.evaluate(() => document.fonts.ready)
+      if (shot.act) await shot.act(page)
+      // let transitions and lazy pictures settle
+      await page.waitForTimeout(400)
+      if (!shot.full) {
+        await page.screenshot({ path: `${OUT}/${shot.name}-${theme}.png` })
+        return
+      }
+      // a whole-page picture would draw the sticky header and the fixed bar in the middle; take screenfuls instead
+      const { height, step } = await page.evaluate(() => ({
+        height: document.documentElement.scrollHeight,
+        step: window.innerHeight - 200,
+      }))
+      for (let i = 0, y = 0; i < 6; i++, y += step) {
+        await page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' }), y)
+        await page.waitForTimeout(100)
+        await page.screenshot({ path: `${OUT}/${shot.name}-${theme}-${i + 1}.png` })
+        if (y + 844 >= height) break
+      }
+    })
+  })
+}
