@@ -1,0 +1,74 @@
+// Number fields typed key by key as a phone's keyboards type them: the same invoice is stored whichever digits are used.
+import { expect, test } from '@playwright/test'
+import { openApp, readInvoices } from './support'
+import { CreatePage } from './pages/create'
+import { ViewPage } from './pages/view'
+
+const KEYBOARDS = [
+  { name: 'Latin', digits: '0123456789', point: '.' },
+  { name: 'Persian', digits: '۰۱۲۳۴۵۶۷۸۹', point: '٫' },
+  { name: 'Arabic', digits: '٠١٢٣٤٥٦٧٨٩', point: '٫' },
+] as const
+
+/** What a user of this keyboard types for a number written here in Latin digits. */
+function typed(text: string, kb: (typeof KEYBOARDS)[number]): string {
+  return text.replace(/[0-9]/g, (d) => kb.digits[Number(d)]).replace('.', kb.point)
+}
+
+for (const kb of KEYBOARDS) {
+  test(`${kb.name} digits in quantity, price, line discount and tax, invoice discount and tax, and received amounts`, async ({ page }) => {
+    const errors = await openApp(page)
+    const create = new CreatePage(page)
+    await create.open()
+    await create.setOptions({ discount: true, tax: true })
+    await create.customer().fill('مینا')
+    // key by key into an emptied field, as a thumb would
+    const type = async (field: ReturnType<typeof create.number>, text: string) => {
+      await field.clear()
+      await field.pressSequentially(typed(text, kb))
+    }
+
+    const a = create.line(0)
+    await a.title().fill('کابل')
+    await type(a.qty(), '2')
+    await type(a.price(), '15000')
+    await type(a.discountAmount(), '3000')
+    await type(a.taxPct(), '9')
+
+    await create.addLine()
+    const b = create.line(1)
+    await b.title().fill('چسب')
+    await type(b.qty(), '1.5')
+    await type(b.price(), '1001')
+    await type(b.discountPct(), '10')
+    await type(b.taxPct(), '9')
+
+    await type(create.discountPercent(), '5')
+    await type(create.taxPercent(), '10')
+    await create.receivedSwitch().click()
+    await type(create.receivedEntry(), '20000')
+
+    // the field keeps what was typed, decimal mark included
+    await expect(b.qty()).toHaveValue(typed('1.5', kb))
+    await expect(create.payable()).toHaveText('قابل پرداخت: ۳۲٬۲۹۵ تومان')
+    await create.save().click()
+    await expect(page).toHaveURL(/#\/invoice\//)
+
+    const [record] = await readInvoices(page)
+    expect(record).toMatchObject({ subtotal: 31501.5, discount: 1545, taxPct: 10, tax: 2936, total: 32295, paid: true, paidAmount: 20000 })
+    expect(record.items).toEqual([
+      { id: expect.any(String), title: 'کابل', qty: 2, price: 15000, discount: 3000, taxPct: 9 },
+      { id: expect.any(String), title: 'چسب', qty: 1.5, price: 1001, discount: 150, taxPct: 9 },
+    ])
+
+    // the view's payment field reads the same keyboard
+    const view = new ViewPage(page)
+    await expect(view.heading()).toBeVisible()
+    await view.paymentButton().click()
+    await type(view.paymentField(), '25000.5')
+    await view.paymentDialog().getByRole('button', { name: 'ذخیره', exact: true }).click()
+    await expect(view.paymentDialog()).toBeHidden()
+    await expect.poll(async () => (await readInvoices(page))[0].paidAmount).toBe(25000.5)
+    expect(errors).toEqual([])
+  })
+}
