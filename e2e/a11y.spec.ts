@@ -100,6 +100,58 @@ test.describe('an Apple phone, where dates are picked on a sheet', () => {
   }
 })
 
+// Every dialog from the keyboard: announced as a modal named by its heading, focus kept inside, Escape where a
+// backdrop tap may close it, and focus back on the control that opened it.
+const KEYBOARD_DIALOGS: Array<{ hash: string; opener: (page: Page) => ReturnType<Page['locator']>; dialog: string; escape: boolean }> = [
+  { hash: '#/create', opener: (page) => page.getByRole('button', { name: 'تنظیمات' }), dialog: 'تنظیمات فروشگاه', escape: true },
+  { hash: '#/create', opener: (page) => button(page, 'گزینه‌ها'), dialog: 'گزینه‌های بیشتر', escape: true },
+  { hash: '#/create', opener: (page) => button(page, 'از انبار'), dialog: 'قدرت بیشتر', escape: true },
+  { hash: '#/list', opener: (page) => button(page, 'قدرت بیشتر'), dialog: 'قدرت بیشتر', escape: true },
+  { hash: '#/list', opener: (page) => page.locator('[data-invoice-card]').first().getByRole('button', { name: 'پاکش کن' }), dialog: 'می‌خوای پاکش کنی؟', escape: false },
+  { hash: '#/search', opener: (page) => button(page, /^جستجوی دقیق‌تر/), dialog: 'فیلترای بیشتر', escape: true },
+  { hash: `#/invoice/${SAMPLE_VIEW_ID}`, opener: (page) => button(page, 'PDF'), dialog: 'نوع خروجی چی باشه', escape: true },
+  { hash: `#/invoice/${SAMPLE_VIEW_ID}`, opener: (page) => button(page, 'به‌روزرسانی پرداختی 💵'), dialog: 'به‌روزرسانی پرداختی', escape: true },
+  { hash: `#/invoice/${SAMPLE_VIEW_ID}`, opener: (page) => button(page, 'پاکش کن'), dialog: 'می‌خوای پاکش کنی؟', escape: true },
+]
+
+test('every dialog works from the keyboard and gives focus back', async ({ page }) => {
+  await start(page, 'light', true)
+  const inside = (name: string) => page.evaluate((n) => {
+    const d = [...document.querySelectorAll('[role="dialog"]')].find((el) => el.getAttribute('aria-labelledby') && document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent === n)
+    return !!d && d.contains(document.activeElement)
+  }, name)
+  for (const c of KEYBOARD_DIALOGS) {
+    await test.step(`${c.hash} ${c.dialog}`, async () => {
+      await page.goto(`./${c.hash}`)
+      await page.reload()
+      const opener = c.opener(page)
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const dialog = page.getByRole('dialog', { name: c.dialog, exact: true })
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toHaveAttribute('aria-modal', 'true')
+      expect(await inside(c.dialog)).toBe(true)
+      // a round of Tab one way and Shift+Tab the other never leaves the dialog
+      const stops = await dialog.locator('button:not([disabled]), input:not([disabled]), select, textarea, a[href]').count()
+      for (let i = 0; i <= stops; i++) {
+        await page.keyboard.press('Tab')
+        expect(await inside(c.dialog)).toBe(true)
+      }
+      for (let i = 0; i <= stops; i++) {
+        await page.keyboard.press('Shift+Tab')
+        expect(await inside(c.dialog)).toBe(true)
+      }
+      await page.keyboard.press('Escape')
+      if (!c.escape) {
+        await expect(dialog).toBeVisible()
+        await dialog.getByRole('button', { name: 'بیخیال' }).click()
+      }
+      await expect(dialog).toBeHidden()
+      await expect(opener).toBeFocused()
+    })
+  }
+})
+
 async function visitAndCheck(page: Page, screen: ScreenVisit): Promise<void> {
   await page.goto(`./${screen.hash}`)
   await expectScreenShown(page, screen)
