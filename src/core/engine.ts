@@ -1,5 +1,5 @@
 // The object database behind the invoice store, kept behind a small interface so another engine can stand in.
-import { openDB, type IDBPDatabase } from 'idb'
+import { openDB, unwrap, type IDBPDatabase } from 'idb'
 
 export type Key = IDBValidKey
 
@@ -8,6 +8,8 @@ export interface WriteTx {
   clear(): Promise<void>
   /** Every stored key, in key order, as the transaction sees it. */
   keys(): Promise<Key[]>
+  /** How many records are stored, as the transaction sees it. */
+  count(): Promise<number>
 }
 
 export interface InvoiceEngine {
@@ -46,14 +48,21 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
     async transaction(work) {
       const tx = db.transaction(STORE_NAME, 'readwrite')
       const store = tx.objectStore(STORE_NAME)
+      // A plain request per put: the library's promise and listeners per request cost more than the write itself
+      // when a restore writes tens of thousands of records.
+      const raw = unwrap(store) as IDBObjectStore
       const done = tx.done
       try {
         await work({
-          put: async (record) => {
-            await store.put(record)
-          },
+          put: (record) =>
+            new Promise<void>((resolve, reject) => {
+              const request = raw.put(record)
+              request.onsuccess = () => resolve()
+              request.onerror = () => reject(request.error)
+            }),
           clear: () => store.clear(),
           keys: () => store.getAllKeys(),
+          count: () => store.count(),
         })
       } catch (error) {
         try {
