@@ -100,6 +100,17 @@ test.describe('an Apple phone, where dates are picked on a sheet', () => {
   }
 })
 
+test('every screen fits a 320 px wide phone without sideways scrolling', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 })
+  await start(page, 'light', true)
+  for (const screen of SCREENS) {
+    await page.goto(`./${screen.hash}`)
+    await expectScreenShown(page, screen)
+    const width = await page.evaluate(() => document.documentElement.scrollWidth)
+    expect(width, screen.name).toBeLessThanOrEqual(320)
+  }
+})
+
 // Every dialog from the keyboard: announced as a modal named by its heading, focus kept inside, Escape where a
 // backdrop tap may close it, and focus back on the control that opened it.
 const KEYBOARD_DIALOGS: Array<{ hash: string; opener: (page: Page) => ReturnType<Page['locator']>; dialog: string; escape: boolean }> = [
