@@ -13,6 +13,8 @@ export default mergeConfig(
     build: {
       outDir: 'dist-bench',
       emptyOutDir: true,
+      // BENCH_MINIFY=0 keeps the function names, for a readable profile
+      ...(process.env.BENCH_MINIFY === '0' ? { minify: false } : {}),
       rollupOptions: {
         input: { index: `${root}index.html`, probe: `${root}bench/probe.ts` },
         preserveEntrySignatures: 'exports-only',

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import {
   a4Placements,
   captureRegion,
+  capturedStyleProperties,
   capturePixelRatio,
   findRegion,
   imageToA4Pdf,
@@ -223,8 +224,18 @@ describe('finding and capturing a region', () => {
       width: 794,
       height: 1123,
       fontEmbedCSS: '@font-face{font-family:Vazirmatn}',
+      includeStyleProperties: capturedStyleProperties(),
     })
     expect(decode).toHaveBeenCalledWith('data:image/png;base64,AAA')
+  })
+
+  it('copies the properties a picture shows, leaving out custom, motion, interaction, scrolling and paging ones', () => {
+    const kept = capturedStyleProperties([
+      'color', 'direction', 'font-family', 'text-align', 'unicode-bidi', 'transform', 'filter', 'scrollbar-width', 'fill', 'd',
+      '--brand', 'animation-name', 'transition-duration', 'cursor', 'pointer-events', 'user-select', 'scroll-margin-top',
+      'overscroll-behavior-x', 'will-change', 'caret-color', 'break-inside', 'orphans', 'view-transition-name',
+    ])
+    expect(kept).toEqual(['color', 'direction', 'font-family', 'text-align', 'unicode-bidi', 'transform', 'filter', 'scrollbar-width', 'fill', 'd'])
   })
 
   it.each([

@@ -47,6 +47,27 @@ export function captureSize(target: HTMLElement): { width: number; height: numbe
   return { width, height }
 }
 
+/**
+ * Computed properties that cannot change a still picture: custom properties (every other computed value already
+ * has them resolved), motion, interaction, scrolling and print pagination.
+ */
+const NOT_IN_A_PICTURE =
+  /^(--|animation|transition|caret|cursor$|pointer-events$|user-select$|-webkit-user-|touch-action$|will-change$|scroll-|overscroll-|view-timeline|timeline-|trigger-scope$|view-transition|interactivity$|interest-delay|interpolate-size$|app-region$|window-drag$|-webkit-tap-highlight-color$|speak$|orphans$|widows$|break-(after|before|inside)$|reading-(flow|order)$|overflow-anchor$)/
+
+let pictureProperties: string[] | undefined
+
+/**
+ * The properties the renderer copies onto every cloned element. By default it copies every computed property,
+ * the app's own custom properties included, which is most of the time of a capture; the picture is the same
+ * without the ones above.
+ */
+export function capturedStyleProperties(all?: Iterable<string>): string[] {
+  if (all) return Array.from(all).filter((name) => !NOT_IN_A_PICTURE.test(name))
+  // the renderer keeps the first list it is given, so it is worked out once
+  pictureProperties ??= capturedStyleProperties(getComputedStyle(document.documentElement))
+  return pictureProperties
+}
+
 type Renderer = typeof import('html-to-image')
 let rendererModule: Promise<Renderer> | undefined
 let fontCss: Promise<string> | undefined
@@ -111,6 +132,7 @@ export async function captureRegion(
     width,
     height,
     fontEmbedCSS: await fontEmbedCss(lib, target),
+    includeStyleProperties: capturedStyleProperties(),
   }
   let dataUrl: string
   try {
