@@ -7,6 +7,9 @@ import { everyScreen, expectScreenShown, type ScreenVisit } from './pages/screen
 
 type Theme = 'light' | 'dark'
 
+// no transition half way through while colours are judged
+test.use({ reducedMotion: 'reduce' })
+
 /** Axe's findings that a person would be stopped by; minor and moderate ones are left to review. */
 async function blockingFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
@@ -16,9 +19,7 @@ async function blockingFindings(page: Page): Promise<string[]> {
 }
 
 async function expectNoBlockingFindings(page: Page, where: string): Promise<void> {
-  // wait for transitions and late-painted parts before judging colours
   await page.evaluate(() => document.fonts.ready)
-  await page.waitForTimeout(250)
   expect(await blockingFindings(page), where).toEqual([])
 }
 
