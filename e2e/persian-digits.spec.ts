@@ -1,8 +1,10 @@
 // Number fields typed key by key as a phone's keyboards type them: the same invoice is stored whichever digits are used.
 import { expect, test } from '@playwright/test'
-import { openApp, readInvoices } from './support'
+import { openApp, readInvoices, seedInvoices } from './support'
 import { CreatePage } from './pages/create'
+import { SearchPage } from './pages/search'
 import { ViewPage } from './pages/view'
+import { SAMPLE_INVOICES } from './sampleShop'
 
 const KEYBOARDS = [
   { name: 'Latin', digits: '0123456789', point: '.' },
@@ -70,5 +72,24 @@ for (const kb of KEYBOARDS) {
     await expect(view.paymentDialog()).toBeHidden()
     await expect.poll(async () => (await readInvoices(page))[0].paidAmount).toBe(25000.5)
     expect(errors).toEqual([])
+  })
+}
+
+for (const kb of KEYBOARDS) {
+  test(`${kb.name} digits in the search's amount filters`, async ({ page }) => {
+    await openApp(page, '#/search')
+    await seedInvoices(page, SAMPLE_INVOICES, '#/search')
+    const search = new SearchPage(page)
+    await search.open()
+    await search.filtersButton().click()
+    for (const [label, value] of [['کمتر از این مبلغ نباشه', '1400000'], ['بیشتر از این مبلغ نباشه', '1600000'], ['حداقل بدهی (مانده)', '1000.5']] as const) {
+      await search.field(label).pressSequentially(typed(value, kb))
+    }
+    await search.dialogButton('اعمال کن').click()
+    // of the totals 1,590,000 (settled), 1,430,000, 1,364,000 and 5,425,000 only one is in range and owes
+    await expect(search.results()).toHaveCount(1)
+    await expect(search.results()).toContainText('004')
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('invoiceFilters'))) ?? '{}')
+    expect(stored).toMatchObject({ minTotal: 1400000, maxTotal: 1600000, minDebt: 1000.5 })
   })
 }
