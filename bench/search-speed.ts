@@ -1,5 +1,5 @@
 // Search keystroke speed in the built app, beside a plain `includes` loop over the same texts.
-// Run: npx playwright test -c bench/playwright.bench.config.ts   (SIZES=1000,10000 to pick sizes)
+// Run: npx playwright test -c bench/playwright.bench.config.ts search-speed.ts   (SIZES=1000,10000 to pick sizes)
 import { expect, test, type Page } from '@playwright/test'
 import { FIXTURE_SIZES, generateInvoices } from './fixtures'
 import { normalizedQuery, searchTextsOf } from '../src/analysis/searchText'
