@@ -82,3 +82,12 @@ test('stored invoices without a paid amount come back migrated after a reload', 
     ['c', 100, false],
   ])
 })
+
+test('the same screen opened for another invoice shows that invoice', async ({ page }) => {
+  await openApp(page)
+  await seedInvoices(page, [storedInvoice({ id: 'a', number: '101' }), storedInvoice({ id: 'b', number: '202' })], '#/invoice/a')
+  await expect(page.getByText('۱۰۱').first()).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/invoice/b'))
+  await expect(page.getByText('۲۰۲').first()).toBeVisible()
+  await expect(page.getByText('۱۰۱')).toHaveCount(0)
+})
