@@ -12,8 +12,8 @@ import { ViewPage } from './pages/view'
 const DISK_FULL = 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
 const INVOICE_NOT_SAVED = `فاکتور ذخیره نشد. ${DISK_FULL}`
 const CHANGES_NOT_SAVED = `تغییرات ذخیره نشد. ${DISK_FULL}`
-const VIEW_NOT_SAVED = 'تغییر ذخیره نشد. فاکتور همان‌طور که بود ماند؛ لطفاً دوباره تلاش کنید.'
-const VIEW_NOT_DELETED = 'فاکتور پاک نشد. لطفاً دوباره تلاش کنید.'
+const VIEW_NOT_SAVED = `تغییر ذخیره نشد؛ فاکتور همان‌طور که بود ماند. ${DISK_FULL}`
+const VIEW_NOT_DELETED = `فاکتور پاک نشد. ${DISK_FULL}`
 const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
 
 const stored = [

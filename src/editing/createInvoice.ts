@@ -3,6 +3,7 @@
 import type { InvoiceRecord } from '../core/invoice'
 import { addDays, formatJalali, todayJalali } from '../app/dates'
 import type { FormFields } from './invoiceForm'
+import { writeFailureReason } from '../app/writeFailure'
 
 export function openingFields(id: string, number: string, today = todayJalali()): FormFields {
   return {
@@ -90,15 +91,6 @@ export function placeSuggestions(input: Rect, viewport: { width: number; height:
   top = Math.max(8, Math.round(top))
   left = Math.max(8, Math.round(left))
   return { top, left, width: Math.round(input.width) }
-}
-
-/** Plain words for why the database refused a write. */
-export function writeFailureReason(error: unknown): string {
-  const name = error && typeof error === 'object' && 'name' in error ? String((error as { name: unknown }).name) : ''
-  if (name === 'QuotaExceededError') return 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
-  if (name === 'ConstraintError') return 'فاکتوری با همین شناسه از قبل ذخیره شده است.'
-  if (name === 'InvalidStateError' || name === 'UnknownError') return 'پایگاه داده‌ی برنامه در دسترس نیست.'
-  return 'نوشتن در حافظه‌ی دستگاه انجام نشد.'
 }
 
 export const notSavedMessage = (error: unknown) => `فاکتور ذخیره نشد. ${writeFailureReason(error)}`

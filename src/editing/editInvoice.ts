@@ -4,7 +4,7 @@ import { isPlainObject, own } from '../app/persist'
 import { lineDraftFromItem, lineUnit, type LineDraft } from './lineEditor'
 import type { FormFields, InvoiceFormState } from './invoiceForm'
 import type { LineEditorState } from './lineEditor'
-import { writeFailureReason } from './createInvoice'
+import { writeFailureReason } from '../app/writeFailure'
 
 export const LEAVE_QUESTION = 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'
 export const changesNotSavedMessage = (error: unknown) => `تغییرات ذخیره نشد. ${writeFailureReason(error)}`
