@@ -9,28 +9,12 @@ import { useHost } from '../host'
 import { memorySettings } from '../host/settingsStore'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { RESTORE_FAILED, restoreFromFile, restoreMessage } from '../analysis/statsBackup'
+import { sampleInvoice } from './sampleInvoice'
 
 type Plain = Record<string, unknown>
 
 function invoice(id: unknown, over: Plain = {}): Plain {
-  return {
-    id,
-    number: '001',
-    date: '1403/05/12',
-    due: '1403/05/19',
-    customer: { name: 'علی', phone: '0912' },
-    items: [{ id: 'l1', title: 'چای', qty: 2, price: 500 }],
-    discount: 0,
-    taxPct: 0,
-    subtotal: 1000,
-    tax: 0,
-    total: 1000,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
-    ...over,
-  }
+  return sampleInvoice({ id, ...over }) as unknown as Plain
 }
 
 // Stored before every run. The number 5 and the text "7" are there so that the typed comparison of ids is tried.

@@ -4,28 +4,12 @@ import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore, type InvoiceStore } from './store'
 import { exportBackup, importBackup, PUT_CHUNK, readBackupRecord } from './backup'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
+import { sampleInvoice } from './sampleInvoice'
 
 let dbCount = 0
 
 function record(id: unknown, over: Record<string, unknown> = {}): InvoiceRecord {
-  return {
-    id,
-    number: '001',
-    date: '1403/05/12',
-    due: '1403/05/19',
-    customer: { name: 'علی', phone: '0912' },
-    items: [{ id: 'l1', title: 'چای', qty: 2, price: 500 }],
-    discount: 0,
-    taxPct: 0,
-    subtotal: 1000,
-    tax: 0,
-    total: 1000,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
-    ...over,
-  } as InvoiceRecord
+  return sampleInvoice({ id, ...over })
 }
 
 /** A database seeded with raw records (as an older version may have left them) and a store over it. */

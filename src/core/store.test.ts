@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore, nextNumberFrom } from './store'
 import type { InvoiceRecord } from './invoice'
+import { sampleInvoice } from './sampleInvoice'
 
 let dbCount = 0
 async function freshEngine(): Promise<InvoiceEngine> {
@@ -9,23 +10,7 @@ async function freshEngine(): Promise<InvoiceEngine> {
 }
 
 function record(over: Partial<InvoiceRecord> & { id: string }): InvoiceRecord {
-  return {
-    number: '001',
-    date: '1403/05/12',
-    due: '1403/05/19',
-    customer: { name: 'علی', phone: '' },
-    items: [],
-    discount: 0,
-    taxPct: 0,
-    subtotal: 1000,
-    tax: 0,
-    total: 1000,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
-    ...over,
-  }
+  return sampleInvoice({ customer: { name: 'علی', phone: '' }, items: [], ...over })
 }
 
 /** Records the engine's writes so a test can tell how many transactions and puts a run made. */

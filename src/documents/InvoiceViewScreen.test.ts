@@ -8,30 +8,22 @@ import { invoiceStore } from '../core/store'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
+import { sampleInvoice } from '../core/sampleInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 
 let seq = 0
 function invoice(over: Record<string, unknown> = {}) {
   seq += 1
-  return {
+  return sampleInvoice({
     id: `v-${seq}`,
     number: '042',
-    date: '1403/05/12',
-    due: '1403/05/19',
     customer: { name: 'سارا', phone: '0912' },
     items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 50 }],
-    discount: 0,
-    taxPct: 0,
     subtotal: 100,
-    tax: 0,
     total: 100,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
     ...over,
-  }
+  })
 }
 
 let fake: FakeHost

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord, LineOptions } from '../core/invoice'
+import { sampleInvoice } from '../core/sampleInvoice'
 import {
   buildViewModel,
   cardTotals,
@@ -18,24 +19,15 @@ import {
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
 
 function record(over: Record<string, unknown> = {}): InvoiceRecord {
-  return {
-    id: 'inv-1',
+  return sampleInvoice({
     number: '1403/07',
-    date: '1403/05/12',
-    due: '1403/05/19',
     customer: { name: 'علی', phone: '0912 000' },
     items: [{ id: 'a', title: 'پیچ', qty: 2, price: 1000 }],
-    discount: 0,
-    taxPct: 0,
     subtotal: 2000,
-    tax: 0,
     total: 2000,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
     lineOptions: OFF,
     ...over,
-  } as InvoiceRecord
+  })
 }
 
 describe('view model', () => {

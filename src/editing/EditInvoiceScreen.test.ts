@@ -9,6 +9,7 @@ import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
+import { sampleInvoice } from '../core/sampleInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const Elsewhere = { render: () => h('p', 'elsewhere') }
@@ -23,24 +24,13 @@ let seq = 0
 
 function record(over: Record<string, unknown> = {}) {
   seq += 1
-  return {
+  return sampleInvoice({
     id: `e-${seq}-abcdef`,
     number: '017',
-    date: '1403/05/12',
-    due: '1403/05/19',
     customer: { name: 'سارا', phone: '0912' },
     items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 500 }],
-    discount: 0,
-    taxPct: 0,
-    subtotal: 1000,
-    tax: 0,
-    total: 1000,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
     ...over,
-  }
+  })
 }
 
 async function openEdit(id: string) {

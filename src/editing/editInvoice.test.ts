@@ -6,30 +6,25 @@ import { memorySettings } from '../host/settingsStore'
 import { EDIT_VARIANT, defaultLinePreferences, useLineEditor } from './lineEditor'
 import { useInvoiceForm } from './invoiceForm'
 import { formDiffers, formFromRecord, sameValue } from './editInvoice'
+import { sampleInvoice } from '../core/sampleInvoice'
 
 beforeEach(() => {
   useHost(createFakeHost(), memorySettings())
 })
 
 // through JSON, as a stored record comes back: members left undefined are absent
-const base = (over: Record<string, unknown> = {}): Record<string, unknown> => JSON.parse(JSON.stringify({
-  id: 'k3x9-abcdefgh',
-  number: '017',
-  date: '1403/05/12',
-  due: '1403/05/19',
-  customer: { name: 'سارا', phone: '0912' },
-  items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 500 }],
-  discount: 0,
-  taxPct: 0,
-  subtotal: 1000,
-  tax: 0,
-  total: 1000,
-  paid: false,
-  paidAmount: 0,
-  notes: '',
-  lineOptions: { unit: false, discount: false, tax: false },
-  ...over,
-}))
+const base = (over: Record<string, unknown> = {}): Record<string, unknown> =>
+  JSON.parse(
+    JSON.stringify(
+      sampleInvoice({
+        id: 'k3x9-abcdefgh',
+        number: '017',
+        customer: { name: 'سارا', phone: '0912' },
+        items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 500 }],
+        ...over,
+      }),
+    ),
+  )
 
 // the worked example's lines, stored without a tax percentage
 const worked = base({
