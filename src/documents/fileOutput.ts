@@ -70,11 +70,6 @@ export function dataUrlToBytes(dataUrl: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(decodeURIComponent(body))
 }
 
-export function dataUrlToBlob(dataUrl: string, contentType?: string): Blob {
-  const type = contentType ?? /^data:([^;,]*)/i.exec(dataUrl)?.[1] ?? ''
-  return new Blob([dataUrlToBytes(dataUrl)], { type })
-}
-
 // ---- phones: the share sheet -------------------------------------------------------------------
 
 export interface NativeShareRequest {
@@ -211,12 +206,6 @@ export async function saveToDocuments(path: string, data: string, options: SaveO
     console.error('Error saving file:', failure)
     return undefined
   }
-}
-
-/** The same outcome as saveToDocuments, for callers that tell saved from failed. */
-export async function saveToDocumentsOutcome(path: string, data: string, options: SaveOptions = {}): Promise<FileOutcome> {
-  const location = await saveToDocuments(path, data, options)
-  return location ? { status: 'saved', location } : { status: 'failed', message: 'not saved' }
 }
 
 // ---- paths and URIs ----------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // What the invoice view shows, worked out from the stored inputs only; the stored line figures are never trusted.
 import {
   lineAmounts,
+  lineUnitOf,
   numberOrZero,
   readLineOptions,
   recomputedTotal,
@@ -67,7 +68,7 @@ export function viewLine(item: Loose, flags: LineOptions): ViewLine {
     title: textOf(item.title) || '---',
     qty: numberOrZero(item.qty),
     price: numberOrZero(item.price),
-    unit: flags.unit && typeof item.unit === 'string' ? item.unit.trim() : '',
+    unit: lineUnitOf(item, flags),
     ...figures,
   }
 }
