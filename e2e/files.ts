@@ -1,6 +1,7 @@
 // Opening exported files inside browser tests: sizes straight from the bytes, no decoder needed.
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { inflateSync } from 'node:zlib'
 import type { Download } from '@playwright/test'
 
 export interface PngInfo {
@@ -57,4 +58,82 @@ export async function downloadBytes(download: Download): Promise<Uint8Array> {
     copyFileSync(path, join(keep, download.suggestedFilename()))
   }
   return new Uint8Array(readFileSync(path))
+}
+
+/** Undoes PNG row filters (each row led by its filter byte; PDF predictor 12 uses the same), bpp bytes a pixel. */
+function unfilterRows(data: Uint8Array, rowBytes: number, height: number, bpp: number): Uint8Array {
+  const out = new Uint8Array(rowBytes * height)
+  for (let y = 0; y < height; y++) {
+    const filter = data[y * (rowBytes + 1)]
+    const src = y * (rowBytes + 1) + 1
+    const row = y * rowBytes
+    for (let x = 0; x < rowBytes; x++) {
+      const left = x >= bpp ? out[row + x - bpp] : 0
+      const up = y > 0 ? out[row - rowBytes + x] : 0
+      const upLeft = y > 0 && x >= bpp ? out[row - rowBytes + x - bpp] : 0
+      let predicted = 0
+      if (filter === 1) predicted = left
+      else if (filter === 2) predicted = up
+      else if (filter === 3) predicted = (left + up) >> 1
+      else if (filter === 4) {
+        const p = left + up - upLeft
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)]
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
+      } else if (filter !== 0) throw new Error(`unknown row filter ${filter}`)
+      out[row + x] = (data[src + x] + predicted) & 0xff
+    }
+  }
+  return out
+}
+
+/** The RGB samples of an 8-bit RGBA PNG (as the browser writes them) laid on white, as a page shows them. */
+export function pngOnWhite(bytes: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
+  const { width, height } = pngInfo(bytes)
+  if (bytes[24] !== 8 || bytes[25] !== 6 || bytes[28] !== 0) throw new Error('not an 8-bit RGBA PNG without interlacing')
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const idat: Uint8Array[] = []
+  for (let at = 8; at < bytes.length; ) {
+    const length = view.getUint32(at)
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8))
+    if (type === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  const rgba = unfilterRows(new Uint8Array(inflateSync(Buffer.concat(idat))), width * 4, height, 4)
+  const rgb = new Uint8Array(width * height * 3)
+  for (let p = 0; p < width * height; p++) {
+    const a = rgba[p * 4 + 3]
+    for (let k = 0; k < 3; k++) rgb[p * 3 + k] = Math.round((rgba[p * 4 + k] * a + 255 * (255 - a)) / 255)
+  }
+  return { width, height, rgb }
+}
+
+export interface PdfImage {
+  width: number
+  height: number
+  colorSpace: string
+  /** Whether the image carries an alpha plane. */
+  sMask: boolean
+  /** Decoded samples, when the image is 8-bit RGB, Flate with predictor 12 (or none). */
+  rgb?: Uint8Array
+}
+
+/** Every image object of a PDF written by the app's writer, with its samples decoded where it can be. */
+export function pdfImages(bytes: Uint8Array): PdfImage[] {
+  const text = Buffer.from(bytes).toString('latin1')
+  const images: PdfImage[] = []
+  for (const m of text.matchAll(/<<([^]*?)>>\s*stream\r?\n/g)) {
+    const dict = m[1]
+    if (!/\/Subtype\s*\/Image/.test(dict)) continue
+    const width = Number(/\/Width\s+(\d+)/.exec(dict)?.[1])
+    const height = Number(/\/Height\s+(\d+)/.exec(dict)?.[1])
+    const colorSpace = /\/ColorSpace\s*\/(\w+)/.exec(dict)?.[1] ?? ''
+    const image: PdfImage = { width, height, colorSpace, sMask: /\/SMask\s+\d+\s+0\s+R/.test(dict) }
+    if (colorSpace === 'DeviceRGB' && /\/FlateDecode/.test(dict) && /\/BitsPerComponent\s+8/.test(dict)) {
+      const from = m.index! + m[0].length
+      const data = new Uint8Array(inflateSync(bytes.subarray(from, text.indexOf('endstream', from))))
+      image.rgb = /\/Predictor\s+1[0-5]/.test(dict) ? unfilterRows(data, width * 3, height, 3) : data
+    }
+    images.push(image)
+  }
+  return images
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { ViewPage, storeShopSettings } from './pages/view'
-import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
+import { downloadBytes, isA4, pdfImages, pdfInfo, pngInfo, pngOnWhite } from './files'
 
 const SHOP = { name: 'الکتریکی امید', slogan: 'کیفیت عالی', footerText: 'از خرید شما سپاسگزاریم.' }
 
@@ -34,6 +34,30 @@ test('the share layout downloads as a PNG twice the size of the card', async ({ 
   const png = pngInfo(await downloadBytes(download))
   expect(png).toEqual({ width: card.width * 2, height: card.height * 2 })
   await expect(view.exportDialog()).toBeHidden()
+})
+
+test('the share layout as a PDF holds the very picture of the PNG, laid on white, at twice the size of the card', async ({ page }) => {
+  const view = await openInvoice(page, { notes: 'تحویل درب مغازه' })
+  const card = await view.cardSize()
+  const exported = async (button: () => ReturnType<ViewPage['imageButton']>) => {
+    await button().click()
+    const downloading = page.waitForEvent('download')
+    await view.shareLayout().click()
+    const bytes = await downloadBytes(await downloading)
+    await expect(view.exportDialog()).toBeHidden()
+    await expect(button()).toBeEnabled()
+    return bytes
+  }
+  const png = pngOnWhite(await exported(view.imageButton))
+  const images = pdfImages(await exported(view.pdfButton))
+  expect(images.map(({ width, height, colorSpace, sMask }) => ({ width, height, colorSpace, sMask }))).toEqual([
+    { width: card.width * 2, height: card.height * 2, colorSpace: 'DeviceRGB', sMask: false },
+  ])
+  const pdfRgb = images[0].rgb!
+  expect(pdfRgb.length).toBe(png.rgb.length)
+  let differing = 0
+  for (let i = 0; i < pdfRgb.length; i++) if (pdfRgb[i] !== png.rgb[i]) differing++
+  expect(differing).toBe(0)
 })
 
 test('the print layout downloads as an A4 PDF, and a 70-line invoice fills more than one page', async ({ page }) => {

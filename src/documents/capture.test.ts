@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deflateSync } from 'node:zlib'
+import { deflateSync, inflateSync } from 'node:zlib'
 import { nextTick } from 'vue'
 import {
   a4Placements,
   captureRegion,
+  captureRegionPixels,
   capturedStyleProperties,
   capturePixelRatio,
   findRegion,
   imageToA4Pdf,
   resetCaptureCache,
-  upFilteredPlanes,
+  upFilteredRgbOnWhite,
   CANVAS_PIXEL_CAP,
 } from './capture'
 
@@ -145,6 +146,7 @@ describe('A4 paging', () => {
 describe('pixels packed for the PDF', () => {
   /** Undoes the "Up" filter of each row, as a PDF reader does with predictor 12. */
   function unfilter(plane: Uint8Array, rowBytes: number, height: number): number[] {
+    expect(plane.length).toBe((rowBytes + 1) * height)
     const out: number[] = []
     for (let y = 0; y < height; y++) {
       expect(plane[y * (rowBytes + 1)]).toBe(2)
@@ -156,20 +158,51 @@ describe('pixels packed for the PDF', () => {
     return out
   }
 
-  it.each([
-    ['opaque', 255, true],
-    ['with a transparent corner', 0, false],
-  ])('gives back every sample exactly (%s)', (_name, cornerAlpha, opaque) => {
+  /** 5 × 4 opaque pixels: rows 2 and 3 the same (the filter leaves zeros there), two alike side by side in row 1. */
+  function samples(): Uint8Array {
     const [w, h] = [5, 4]
     const rgba = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37 + 11) % 256))
-    rgba[3] = cornerAlpha
-    const planes = upFilteredPlanes(rgba, w, h)
-    expect(planes.opaque).toBe(opaque)
-    const rgb = unfilter(planes.rgb, w * 3, h)
-    const alpha = unfilter(planes.alpha, w, h)
-    const back: number[] = []
-    for (let p = 0; p < w * h; p++) back.push(rgb[p * 3], rgb[p * 3 + 1], rgb[p * 3 + 2], alpha[p])
-    expect(back).toEqual(Array.from(rgba))
+    rgba.copyWithin(3 * w * 4, 2 * w * 4, 3 * w * 4)
+    rgba.copyWithin(w * 4 + 4, w * 4, w * 4 + 4)
+    return rgba
+  }
+
+  /** What the pixel shows over white: c·a + 255·(1 − a), rounded. */
+  const onWhite = (rgba: Uint8Array) =>
+    Array.from({ length: rgba.length / 4 }, (_, p) => [0, 1, 2].map((k) => Math.round((rgba[p * 4 + k] * rgba[p * 4 + 3] + 255 * (255 - rgba[p * 4 + 3])) / 255))).flat()
+
+  it.each([
+    ['opaque', (_: Uint8Array) => undefined],
+    ['a see-through corner', (px: Uint8Array) => (px[3] = 0)],
+    ['half see-through pixels, one under an opaque one', (px: Uint8Array) => ((px[23] = 128), (px[43] = 1), (px[47] = 254))],
+    ['the same pixels above and below, one see-through', (px: Uint8Array) => ((px[2 * 20 + 7] = 100), (px[3 * 20 + 7] = 100))],
+  ])('gives back what each pixel shows on white (%s)', (_name, change) => {
+    const rgba = samples()
+    change(rgba)
+    expect(unfilter(upFilteredRgbOnWhite(rgba, 5, 4), 15, 4)).toEqual(onWhite(rgba))
+    // samples that do not start on a 4-byte boundary
+    const shifted = new Uint8Array(rgba.length + 1)
+    shifted.set(rgba, 1)
+    expect(unfilter(upFilteredRgbOnWhite(shifted.subarray(1), 5, 4), 15, 4)).toEqual(onWhite(rgba))
+  })
+
+  it('writes the samples as one RGB image, Flate with predictor 12, with no alpha plane, at their pixel size', async () => {
+    const rgba = samples()
+    rgba[3] = 0
+    const doc = await imageToA4Pdf({ pixels: new Uint8ClampedArray(rgba), width: 5, height: 4 }, 8)
+    const pdf = doc.output()
+    const images = [...pdf.matchAll(/<<([^>]*\/Subtype \/Image[^]*?)>>\s*stream\r?\n/g)]
+    expect(images).toHaveLength(1)
+    const dict = images[0][1]
+    expect(dict).toMatch(/\/Width 5\b/)
+    expect(dict).toMatch(/\/Height 4\b/)
+    expect(dict).toMatch(/\/ColorSpace \/DeviceRGB/)
+    expect(dict).toMatch(/\/Predictor 12/)
+    expect(pdf).not.toMatch(/\/SMask/)
+    const from = images[0].index! + images[0][0].length
+    const body = pdf.slice(from, pdf.indexOf('endstream', from))
+    const plane = new Uint8Array(inflateSync(Buffer.from(body, 'latin1')))
+    expect(unfilter(plane, 15, 4)).toEqual(onWhite(rgba))
   })
 })
 
@@ -284,6 +317,32 @@ describe('finding and capturing a region', () => {
 
     lib.toCanvas.mockRejectedValueOnce(new Error('canvas failed'))
     await expect(captureRegion('a', false, decode)).rejects.toThrow('canvas failed')
+  })
+
+  it('reads the pixels straight from the canvas, rendered with the same options as the PNG', async () => {
+    const el = sized(region('print-area-share'), { scrollWidth: 3, scrollHeight: 5 })
+    const data = new Uint8ClampedArray(6 * 10 * 4)
+    const read: number[][] = []
+    const canvas = { width: 6, height: 10, getContext: () => ({ getImageData: (...a: number[]) => (read.push(a), { data }) }) }
+    lib.toCanvas.mockResolvedValueOnce(canvas)
+    const picture = await captureRegionPixels('print-area-share')
+    expect(picture).toMatchObject({ width: 6, height: 10 })
+    expect(picture?.pixels).toBe(data)
+    expect(read).toEqual([[0, 0, 6, 10]])
+    await captureRegion('print-area-share', false, decode)
+    expect(lib.toCanvas.mock.calls[0]).toEqual([el, lib.toPng.mock.calls[0][1]])
+    expect(lib.toPng).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives no pixels for a missing region or an empty canvas, and raises a failed rendering', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    expect(await captureRegionPixels('missing')).toBeUndefined()
+    expect(lib.toCanvas).not.toHaveBeenCalled()
+    region('a')
+    lib.toCanvas.mockResolvedValueOnce({ width: 0, height: 0, getContext: () => null })
+    expect(await captureRegionPixels('a')).toBeUndefined()
+    lib.toCanvas.mockRejectedValueOnce(new Error('svg failed'))
+    await expect(captureRegionPixels('a')).rejects.toThrow('svg failed')
   })
 
   it('ends without an image when the picture cannot be decoded', async () => {

@@ -1,4 +1,4 @@
-// A laid-out region of the screen as a PNG, and that PNG paged over A4 portrait pages.
+// A laid-out region of the screen as a PNG or as raw pixels, and such a picture paged over A4 portrait pages.
 // The renderer and the PDF writer are heavy, so they load on the first export only.
 import { nextTick } from 'vue'
 import type { jsPDF } from 'jspdf'
@@ -10,6 +10,15 @@ export interface CapturedImage {
   width: number
   height: number
 }
+
+/** The rendered canvas read back as RGBA samples (not premultiplied), row after row. */
+export interface CapturedPixels {
+  pixels: Uint8ClampedArray
+  width: number
+  height: number
+}
+
+export type PdfPicture = CapturedImage | CapturedPixels
 
 export const DEFAULT_PIXEL_RATIO = 2
 /** The largest canvas (in pixels) phones draw; a bigger one comes out blank or throws. */
@@ -109,15 +118,10 @@ export function decodeImageSize(dataUrl: string): Promise<{ width: number; heigh
   })
 }
 
-/**
- * Renders the region (or its first ".print-wrap" when asked) to a PNG. Undefined when the region is not there
- * or the image cannot be decoded; a failure of both rendering methods is raised.
- */
-export async function captureRegion(
-  id: string,
-  innerPrintWrap = false,
-  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
-): Promise<CapturedImage | undefined> {
+type RenderOptions = Parameters<Renderer['toCanvas']>[1] & object
+
+/** The element to render and the renderer's options for it; undefined when the region is not there. */
+async function renderJob(id: string, innerPrintWrap: boolean): Promise<{ lib: Renderer; target: HTMLElement; options: RenderOptions } | undefined> {
   const region = await findRegion(id)
   if (!region) return undefined
   await nextTick()
@@ -134,6 +138,21 @@ export async function captureRegion(
     fontEmbedCSS: await fontEmbedCss(lib, target),
     includeStyleProperties: capturedStyleProperties(),
   }
+  return { lib, target, options }
+}
+
+/**
+ * Renders the region (or its first ".print-wrap" when asked) to a PNG. Undefined when the region is not there
+ * or the image cannot be decoded; a failure of both rendering methods is raised.
+ */
+export async function captureRegion(
+  id: string,
+  innerPrintWrap = false,
+  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
+): Promise<CapturedImage | undefined> {
+  const job = await renderJob(id, innerPrintWrap)
+  if (!job) return undefined
+  const { lib, target, options } = job
   let dataUrl: string
   try {
     dataUrl = await lib.toPng(target, options)
@@ -148,6 +167,28 @@ export async function captureRegion(
     return undefined
   }
   return { dataUrl, width: size.width, height: size.height }
+}
+
+/**
+ * The same rendering as `captureRegion`, read straight from the canvas: for a PDF, which needs the samples,
+ * packing them as PNG and decoding that again is wasted work. Undefined when the region is not there or the
+ * canvas has no pixels; a failure to render is raised.
+ */
+export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedPixels | undefined> {
+  const job = await renderJob(id, innerPrintWrap)
+  if (!job) return undefined
+  const canvas = await job.lib.toCanvas(job.target, job.options)
+  const { width, height } = canvas
+  const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null
+  if (!ctx) {
+    console.warn('The captured canvas has no pixels.')
+    return undefined
+  }
+  const pixels = ctx.getImageData(0, 0, width, height).data
+  // the canvas is large: let it go at once rather than with the next collection
+  canvas.width = 0
+  canvas.height = 0
+  return { pixels, width, height }
 }
 
 /** Where the picture goes on each page: one entry per page, y of its top edge in millimetres. */
@@ -174,12 +215,11 @@ export function a4Placements(image: { width: number; height: number }, margin: n
   return pages
 }
 
-/** Pixels ready for the PDF: Flate-compressed rows with the PNG "Up" filter, colour and (when needed) alpha apart. */
+/** Pixels ready for the PDF: Flate-compressed RGB rows with the PNG "Up" filter. */
 interface PreparedImage {
   width: number
   height: number
   rgb: string
-  alpha?: string
 }
 
 const PREPARED_FORMAT = 'KAVINDOFLATE'
@@ -188,42 +228,31 @@ const PREPARED_TOKEN = new Uint8Array([0x4b, 0x56, 0x44, 0x4f])
 const prepared = new Map<string, PreparedImage>()
 let preparedCount = 0
 
-/** Splits RGBA into RGB and alpha planes, each row led by the "Up" filter byte (PDF predictor 12). */
-export function upFilteredPlanes(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): { rgb: Uint8Array; alpha: Uint8Array; opaque: boolean } {
-  const rgbRow = width * 3 + 1
-  const alphaRow = width + 1
-  const rgb = new Uint8Array(rgbRow * height)
-  const alpha = new Uint8Array(alphaRow * height)
-  const above = width * 4
-  let opaque = true
+/**
+ * RGBA samples laid on white, as on the paper they are printed on, so the PDF needs no alpha plane: the card's
+ * rounded corners are the only see-through pixels, and over a white page they look the same either way.
+ * Each row is led by the "Up" filter byte (PDF predictor 12); a pixel equal to the one above stays 0.
+ */
+export function upFilteredRgbOnWhite(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+  const rowBytes = width * 3 + 1
+  const rgb = new Uint8Array(rowBytes * height)
+  const count = width * height
+  const words = rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, count) : new Uint32Array(Uint8Array.from(rgba.subarray(0, count * 4)).buffer)
+  const onWhite = (i: number, k: number) => {
+    const a = rgba[i * 4 + 3]
+    const v = rgba[i * 4 + k]
+    return a === 255 ? v : Math.round((v * a + 255 * (255 - a)) / 255)
+  }
   for (let y = 0; y < height; y++) {
-    let c = y * rgbRow
-    let a = y * alphaRow
+    let c = y * rowBytes
     rgb[c++] = 2
-    alpha[a++] = 2
-    let i = y * above
-    if (y === 0) {
-      for (let x = 0; x < width; x++, i += 4) {
-        rgb[c++] = rgba[i]
-        rgb[c++] = rgba[i + 1]
-        rgb[c++] = rgba[i + 2]
-        const av = rgba[i + 3]
-        if (av !== 255) opaque = false
-        alpha[a++] = av
-      }
-    } else {
-      for (let x = 0; x < width; x++, i += 4) {
-        const j = i - above
-        rgb[c++] = rgba[i] - rgba[j]
-        rgb[c++] = rgba[i + 1] - rgba[j + 1]
-        rgb[c++] = rgba[i + 2] - rgba[j + 2]
-        const av = rgba[i + 3]
-        if (av !== 255) opaque = false
-        alpha[a++] = av - rgba[j + 3]
-      }
+    const first = y * width
+    for (let i = first; i < first + width; i++, c += 3) {
+      if (y > 0 && words[i] === words[i - width]) continue
+      for (let k = 0; k < 3; k++) rgb[c + k] = onWhite(i, k) - (y > 0 ? onWhite(i - width, k) : 0)
     }
   }
-  return { rgb, alpha, opaque }
+  return rgb
 }
 
 async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
@@ -251,32 +280,37 @@ function dataUrlBlob(dataUrl: string): Blob {
   return new Blob([bytes], { type: 'image/png' })
 }
 
+/** A PNG's samples, decoded by the browser; undefined where it lacks the means. */
+async function decodedPixels(image: CapturedImage): Promise<CapturedPixels | undefined> {
+  if (typeof createImageBitmap !== 'function') return undefined
+  const bitmap = await createImageBitmap(dataUrlBlob(image.dataUrl), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' })
+  const { width, height } = bitmap
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })
+  if (!ctx) return undefined
+  ctx.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  const pixels = ctx.getImageData(0, 0, width, height).data
+  canvas.width = 0
+  canvas.height = 0
+  return { pixels, width, height }
+}
+
 /**
  * The writer's own PNG path decodes and re-packs every sample in script (about a second for one invoice).
- * Here the browser decodes and compresses natively; the pixels stay exactly as captured.
+ * Here the browser decodes and compresses natively; the pixels stay exactly as captured, laid on white.
  * Undefined where the browser lacks the means, and the writer's own path is taken.
  */
-async function preparePixels(image: CapturedImage): Promise<PreparedImage | undefined> {
-  if (typeof createImageBitmap !== 'function' || typeof CompressionStream !== 'function') return undefined
+async function preparePixels(picture: PdfPicture): Promise<PreparedImage | undefined> {
+  if (typeof CompressionStream !== 'function') return undefined
   try {
-    const bitmap = await createImageBitmap(dataUrlBlob(image.dataUrl), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' })
-    const { width, height } = bitmap
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d', { willReadFrequently: true })
-    if (!ctx) return undefined
-    ctx.drawImage(bitmap, 0, 0)
-    bitmap.close()
-    const pixels = ctx.getImageData(0, 0, width, height).data
-    canvas.width = 0
-    canvas.height = 0
-    const planes = upFilteredPlanes(pixels, width, height)
-    const [rgb, alpha] = await Promise.all([
-      deflate(planes.rgb as Uint8Array<ArrayBuffer>),
-      planes.opaque ? undefined : deflate(planes.alpha as Uint8Array<ArrayBuffer>),
-    ])
-    return { width, height, rgb, alpha }
+    const samples = 'pixels' in picture ? picture : await decodedPixels(picture)
+    if (!samples) return undefined
+    const { pixels, width, height } = samples
+    const rgb = await deflate(upFilteredRgbOnWhite(pixels, width, height) as Uint8Array<ArrayBuffer>)
+    return { width, height, rgb }
   } catch (error) {
     console.warn('Native image packing failed; the PDF writer packs the picture itself.', error)
     return undefined
@@ -300,14 +334,12 @@ function registerPreparedFormat(api: Record<string, unknown>): void {
       filter: 'FlateDecode',
       decodeParameters: `/Predictor 12 /Colors 3 /BitsPerComponent 8 /Columns ${p.width}`,
       predictor: 12,
-      sMask: p.alpha,
-      sMaskBitsPerComponent: 8,
     }
   }
 }
 
 /** The picture at full page width less the margins, moved up one usable page height on every further page. */
-export async function imageToA4Pdf(image: CapturedImage, margin: number): Promise<jsPDF> {
+export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<jsPDF> {
   const { jsPDF } = await import('jspdf')
   // The writer copies its processors onto each document when it is made: register ours first.
   registerPreparedFormat(jsPDF.API as unknown as Record<string, unknown>)
@@ -315,13 +347,14 @@ export async function imageToA4Pdf(image: CapturedImage, margin: number): Promis
   // The writer gives A4 as 210.0016 × 297.0008 mm (whole points); the geometry is that of 210 × 297.
   const pageWidth = Math.round(doc.internal.pageSize.getWidth() * 100) / 100
   const pageHeight = Math.round(doc.internal.pageSize.getHeight() * 100) / 100
-  const pixels = await preparePixels(image)
+  const packed = await preparePixels(image)
   const alias = `kavindo-image-${++preparedCount}`
-  if (pixels) prepared.set(alias, pixels)
+  if (packed) prepared.set(alias, packed)
   try {
     a4Placements(image, margin, pageWidth, pageHeight).forEach((p, index) => {
       if (index > 0) doc.addPage()
-      if (pixels) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
+      if (packed) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
+      else if ('pixels' in image) doc.addImage({ data: image.pixels, width: image.width, height: image.height }, 'RGBA', p.x, p.y, p.width, p.height, alias, 'FAST')
       else doc.addImage(image.dataUrl, 'PNG', p.x, p.y, p.width, p.height, alias, 'FAST')
     })
   } finally {

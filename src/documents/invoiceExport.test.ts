@@ -132,6 +132,7 @@ describe('print layout', () => {
 
 describe('export run', () => {
   const IMAGE = { dataUrl: 'data:image/png;base64,AAEC', width: 20, height: 10 }
+  const PIXELS = { pixels: new Uint8ClampedArray(20 * 10 * 4), width: 20, height: 10 }
   const DOC = { doc: true }
   const vm = buildViewModel({ id: 'x', number: '1403/42', items: [], total: 100 })!
   let store: ReturnType<typeof memorySettings>
@@ -145,6 +146,7 @@ describe('export run', () => {
     const t: ExportTools = {
       hostKind: () => kind,
       captureRegion: async (...a) => rec('captureRegion', IMAGE)(...a) as typeof IMAGE,
+      capturePixels: async (...a) => rec('capturePixels', PIXELS)(...a) as typeof PIXELS,
       imageToA4Pdf: async (...a) => rec('imageToA4Pdf', DOC)(...a),
       pdfBase64: () => 'PDF64',
       savePdfInPage: rec('savePdfInPage'),
@@ -169,9 +171,9 @@ describe('export run', () => {
     ['image', 'share', 'web', [['captureRegion', 'print-area-share', false], ['shareOrDownload', new Uint8Array([0, 1, 2]), NAME('png'), 'image/png', 'فاکتور ۱۴۰۳/۴۲']]],
     ['image', 'print', 'phone', [['captureRegion', 'print-area-print', true], ['nativeShare', { fileName: NAME('png'), data: 'AAEC', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
     ['image', 'share', 'desktop', [['captureRegion', 'print-area-share', false], ['saveToDocuments', NAME('png'), 'AAEC', { revealInFolder: true, notify: true }]]],
-    ['pdf', 'print', 'web', [['captureRegion', 'print-area-print', true], ['imageToA4Pdf', IMAGE, 8], ['savePdfInPage', DOC, NAME('pdf')]]],
-    ['pdf', 'share', 'phone', [['captureRegion', 'print-area-share', false], ['imageToA4Pdf', IMAGE, 8], ['nativeShare', { fileName: NAME('pdf'), data: 'PDF64', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
-    ['pdf', 'print', 'desktop', [['captureRegion', 'print-area-print', true], ['imageToA4Pdf', IMAGE, 8], ['saveToDocuments', NAME('pdf'), 'PDF64', { revealInFolder: true, notify: true }]]],
+    ['pdf', 'print', 'web', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['savePdfInPage', DOC, NAME('pdf')]]],
+    ['pdf', 'share', 'phone', [['capturePixels', 'print-area-share', false], ['imageToA4Pdf', PIXELS, 8], ['nativeShare', { fileName: NAME('pdf'), data: 'PDF64', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
+    ['pdf', 'print', 'desktop', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['saveToDocuments', NAME('pdf'), 'PDF64', { revealInFolder: true, notify: true }]]],
   ] as const)('%s of the %s layout on a %s host', async (kind, layout, hostKind, expected) => {
     const { t, calls } = tools(hostKind)
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
@@ -212,7 +214,7 @@ describe('export run', () => {
   })
 
   it.each([
-    ['capture', { captureRegion: async () => Promise.reject(new Error('both renderers failed')) }],
+    ['capture', { capturePixels: async () => Promise.reject(new Error('the renderer failed')) }],
     ['PDF writer', { imageToA4Pdf: async () => Promise.reject(new Error('too large')) }],
     ['output', { savePdfInPage: () => { throw new Error('blocked') } }],
   ])('a failing %s still clears the exporting flag', async (_c, over) => {
@@ -227,14 +229,17 @@ describe('export run', () => {
   })
 
   it.each([
-    ['no invoice loaded', () => undefined, IMAGE, []],
-    ['no region found', () => vm, undefined, [['captureRegion', 'print-area-share', false]]],
-  ])('%s: nothing goes out', async (_c, model, image, expected) => {
+    ['image', 'no invoice loaded', (): undefined => undefined, true, []],
+    ['image', 'no region found', () => vm, false, [['captureRegion', 'print-area-share', false]]],
+    ['pdf', 'no invoice loaded', (): undefined => undefined, true, []],
+    ['pdf', 'no region found', () => vm, false, [['capturePixels', 'print-area-share', false]]],
+  ] as const)('%s, %s: nothing goes out', async (kind, _c, model, found, expected) => {
     const { t, calls } = tools('web', {})
-    const capture = t.captureRegion
-    t.captureRegion = async (id, inner) => (await capture(id, inner), image)
+    const { captureRegion, capturePixels } = t
+    t.captureRegion = async (id, inner): Promise<typeof IMAGE | undefined> => (await captureRegion(id, inner), found ? IMAGE : undefined)
+    t.capturePixels = async (id, inner): Promise<typeof PIXELS | undefined> => (await capturePixels(id, inner), found ? PIXELS : undefined)
     const exp = useInvoiceExport(model, async () => t, async () => undefined)
-    exp.openDialog('image')
+    exp.openDialog(kind)
     await exp.run('share')
     expect(calls).toEqual(expected)
   })

@@ -101,11 +101,19 @@ export interface ExportImage {
   height: number
 }
 
+/** What a PDF is made from: the rendered samples, never packed as PNG on the way. */
+export interface ExportPixels {
+  pixels: Uint8ClampedArray
+  width: number
+  height: number
+}
+
 /** The capture and file-output calls the run needs; the app passes the real ones, tests fakes. */
 export interface ExportTools<Doc = unknown> {
   hostKind(): 'phone' | 'desktop' | 'web'
   captureRegion(id: string, inner: boolean): Promise<ExportImage | null | undefined>
-  imageToA4Pdf(image: ExportImage, margin: number): Promise<Doc>
+  capturePixels(id: string, inner: boolean): Promise<ExportPixels | null | undefined>
+  imageToA4Pdf(image: ExportPixels, margin: number): Promise<Doc>
   pdfBase64(doc: Doc): string
   savePdfInPage(doc: Doc, fileName: string): unknown
   base64OfDataUrl(dataUrl: string): string
@@ -117,15 +125,11 @@ export interface ExportTools<Doc = unknown> {
 
 export const invoiceTitle = (number: string): string => `فاکتور ${number}`
 
-async function capture(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools) {
-  if (!vm) return undefined
-  const region = EXPORT_REGIONS[layout]
-  return (await tools.captureRegion(region.id, region.inner)) ?? undefined
-}
-
 export async function exportImage(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
-  const image = await capture(vm, layout, tools)
-  if (!vm || !image) return
+  if (!vm) return
+  const region = EXPORT_REGIONS[layout]
+  const image = await tools.captureRegion(region.id, region.inner)
+  if (!image) return
   const fileName = exportFileName(vm.number, 'invoice', 'png', now)
   const title = invoiceTitle(vm.number)
   const kind = tools.hostKind()
@@ -135,8 +139,10 @@ export async function exportImage(vm: InvoiceViewModel | undefined, layout: Expo
 }
 
 export async function exportPdf(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
-  const image = await capture(vm, layout, tools)
-  if (!vm || !image) return
+  if (!vm) return
+  const region = EXPORT_REGIONS[layout]
+  const image = await tools.capturePixels(region.id, region.inner)
+  if (!image) return
   const doc = await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
   const fileName = exportFileName(vm.number, 'invoice', 'pdf', now)
   const kind = tools.hostKind()
@@ -205,6 +211,7 @@ export async function loadExportTools(): Promise<ExportTools> {
   return {
     hostKind: () => out.hostKind(),
     captureRegion: (id, inner) => capture.captureRegion(id, inner),
+    capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => capture.imageToA4Pdf(image, margin),
     pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
     savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
