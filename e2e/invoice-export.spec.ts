@@ -36,29 +36,34 @@ test('the share layout downloads as a PNG twice the size of the card', async ({ 
   await expect(view.exportDialog()).toBeHidden()
 })
 
-test('the share layout as a PDF holds the very picture of the PNG, laid on white, at twice the size of the card', async ({ page }) => {
-  const view = await openInvoice(page, { notes: 'تحویل درب مغازه' })
-  const card = await view.cardSize()
-  const exported = async (button: () => ReturnType<ViewPage['imageButton']>) => {
-    await button().click()
-    const downloading = page.waitForEvent('download')
-    await view.shareLayout().click()
-    const bytes = await downloadBytes(await downloading)
-    await expect(view.exportDialog()).toBeHidden()
-    await expect(button()).toBeEnabled()
-    return bytes
-  }
-  const png = pngOnWhite(await exported(view.imageButton))
-  const images = pdfImages(await exported(view.pdfButton))
-  expect(images.map(({ width, height, colorSpace, sMask }) => ({ width, height, colorSpace, sMask }))).toEqual([
-    { width: card.width * 2, height: card.height * 2, colorSpace: 'DeviceRGB', sMask: false },
-  ])
-  const pdfRgb = images[0].rgb!
-  expect(pdfRgb.length).toBe(png.rgb.length)
-  let differing = 0
-  for (let i = 0; i < pdfRgb.length; i++) if (pdfRgb[i] !== png.rgb[i]) differing++
-  expect(differing).toBe(0)
-})
+for (const [layout, over] of [
+  ['share', { notes: 'تحویل درب مغازه' }],
+  ['print', { lineOptions: { unit: true, discount: true, tax: true }, items: [{ id: 'l1', title: 'پیچ', qty: 2, unit: 'عدد', price: 1000, discount: 100, taxPct: 9 }] }],
+] as const) {
+  test(`the ${layout} layout as a PDF holds the very picture of its PNG, laid on white, at the PNG's pixel size`, async ({ page }) => {
+    const view = await openInvoice(page, over)
+    const exported = async (button: () => ReturnType<ViewPage['imageButton']>) => {
+      await button().click()
+      const downloading = page.waitForEvent('download')
+      await (layout === 'share' ? view.shareLayout() : view.printLayout()).click()
+      const bytes = await downloadBytes(await downloading)
+      await expect(view.exportDialog()).toBeHidden()
+      await expect(button()).toBeEnabled()
+      return bytes
+    }
+    const png = pngOnWhite(await exported(view.imageButton))
+    if (layout === 'share') expect([png.width, png.height]).toEqual(Object.values(await view.cardSize()).map((v) => v * 2))
+    const images = pdfImages(await exported(view.pdfButton))
+    expect(images.map(({ width, height, colorSpace, sMask }) => ({ width, height, colorSpace, sMask }))).toEqual([
+      { width: png.width, height: png.height, colorSpace: 'DeviceRGB', sMask: false },
+    ])
+    const pdfRgb = images[0].rgb!
+    expect(pdfRgb.length).toBe(png.rgb.length)
+    let differing = 0
+    for (let i = 0; i < pdfRgb.length; i++) if (pdfRgb[i] !== png.rgb[i]) differing++
+    expect(differing).toBe(0)
+  })
+}
 
 test('the print layout downloads as an A4 PDF, and a 70-line invoice fills more than one page', async ({ page }) => {
   const view = await openInvoice(page, { items: manyLines(70), subtotal: 70000, total: 70000 })

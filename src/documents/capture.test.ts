@@ -8,6 +8,7 @@ import {
   capturedStyleProperties,
   capturePixelRatio,
   findRegion,
+  quickCopy,
   imageToA4Pdf,
   resetCaptureCache,
   upFilteredRgbOnWhite,
@@ -320,7 +321,8 @@ describe('finding and capturing a region', () => {
   })
 
   it('reads the pixels straight from the canvas, rendered with the same options as the PNG', async () => {
-    const el = sized(region('print-area-share'), { scrollWidth: 3, scrollHeight: 5 })
+    // a canvas inside: the renderer's own copy
+    const el = sized(region('print-area-share', '<canvas></canvas>'), { scrollWidth: 3, scrollHeight: 5 })
     const data = new Uint8ClampedArray(6 * 10 * 4)
     const read: number[][] = []
     const canvas = { width: 6, height: 10, getContext: () => ({ getImageData: (...a: number[]) => (read.push(a), { data }) }) }
@@ -338,11 +340,34 @@ describe('finding and capturing a region', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await captureRegionPixels('missing')).toBeUndefined()
     expect(lib.toCanvas).not.toHaveBeenCalled()
-    region('a')
+    region('a', '<canvas></canvas>')
     lib.toCanvas.mockResolvedValueOnce({ width: 0, height: 0, getContext: () => null })
     expect(await captureRegionPixels('a')).toBeUndefined()
     lib.toCanvas.mockRejectedValueOnce(new Error('svg failed'))
     await expect(captureRegionPixels('a')).rejects.toThrow('svg failed')
+  })
+
+  it.each([
+    ['a canvas', '<div><canvas></canvas></div>'],
+    ['an image', '<p><img alt=""></p>'],
+    ['a field', '<label><input value="5"></label>'],
+    ['a list box', '<select><option>1</option></select>'],
+    ['a picture in the style', '<div style="background-image: url(x.png)"></div>'],
+  ])('leaves a region with %s to the renderer’s own copy', (_name, html) => {
+    expect(quickCopy(region('r', html), ['color', 'background-image'])).toBeUndefined()
+  })
+
+  it('copies text and elements in order, each with the properties written, font sizes a tenth under the whole pixel', () => {
+    const el = region('r', '<span style="font-size: 14.6px; color: rgb(1, 2, 3)">یک</span>متن<b style="font-size: 20px">دو</b>')
+    const copy = quickCopy(el, ['font-size', 'color'])!
+    expect(copy).not.toBe(el)
+    expect(copy.textContent).toBe('یکمتندو')
+    const [span, b] = Array.from(copy.children) as HTMLElement[]
+    expect([span.tagName, b.tagName]).toEqual(['SPAN', 'B'])
+    expect([span.style.getPropertyValue('font-size'), span.style.getPropertyValue('color')]).toEqual(['13.9px', 'rgb(1, 2, 3)'])
+    expect(b.style.getPropertyValue('font-size')).toBe('19.9px')
+    // the region on screen is left as it was
+    expect((el.children[0] as HTMLElement).style.fontSize).toBe('14.6px')
   })
 
   it('ends without an image when the picture cannot be decoded', async () => {

@@ -120,6 +120,124 @@ export function decodeImageSize(dataUrl: string): Promise<{ width: number; heigh
 
 type RenderOptions = Parameters<Renderer['toCanvas']>[1] & object
 
+/** Elements the quick copy leaves to the renderer: their content is not in their computed style. */
+const NOT_QUICK = 'canvas,video,iframe,img,image,input,textarea,select,option,slot,use,object,embed'
+
+/** Raised inside the quick copy where only the renderer's own copy knows what to do. */
+class NotQuick extends Error {}
+
+/** The quick copy of a region, or undefined where the renderer's own copy is needed. */
+export function quickCopy(target: HTMLElement, properties: readonly string[]): HTMLElement | undefined {
+  if (target.matches(NOT_QUICK) || target.querySelector(NOT_QUICK)) return undefined
+  try {
+    return copyNode(target, properties) as HTMLElement
+  } catch (error) {
+    if (error instanceof NotQuick) return undefined
+    throw error
+  }
+}
+
+let pseudoCount = 0
+
+/** Each property as "name: value;", as the renderer writes them: font sizes a tenth under the whole pixel. */
+function declarations(style: CSSStyleDeclaration, properties: readonly string[], element?: Element): string {
+  const parts: string[] = []
+  for (const name of properties) {
+    let value = style.getPropertyValue(name)
+    if (element) {
+      if (name === 'font-size' && value.endsWith('px')) value = `${Math.floor(parseFloat(value)) - 0.1}px`
+      else if (name === 'd' && element.getAttribute('d')) value = `path(${element.getAttribute('d')})`
+    }
+    const priority = style.getPropertyPriority(name)
+    parts.push(`${name}: ${value}${priority ? ' !important' : ''};`)
+  }
+  return parts.join(' ')
+}
+
+/**
+ * The renderer's copy of a node with every computed property written on each element, built in one pass: the
+ * renderer itself checks the element type again for every property and writes them one by one, which is most
+ * of the time of a tall card. The copy is the same, property for property.
+ */
+function copyNode(node: Node, properties: readonly string[]): Node {
+  if (!(node instanceof Element)) return node.cloneNode(false)
+  const svg = node.tagName.toUpperCase() === 'SVG'
+  const copy = node.cloneNode(svg) as Element
+  if (!svg) {
+    const children = (node.shadowRoot ?? node).childNodes
+    for (let i = 0; i < children.length; i++) copy.appendChild(copyNode(children[i], properties))
+  }
+  const target = (copy as HTMLElement).style as CSSStyleDeclaration | undefined
+  if (!target) return copy
+  const style = getComputedStyle(node)
+  const text = style.cssText ? '' : declarations(style, properties, copy)
+  if (style.cssText || text.includes('url(')) throw new NotQuick()
+  target.cssText = text
+  for (const pseudo of [':before', ':after']) {
+    const ps = getComputedStyle(node, pseudo)
+    const content = ps.getPropertyValue('content')
+    if (content === '' || content === 'none') continue
+    if (ps.cssText || svg || typeof copy.className !== 'string') throw new NotQuick()
+    const name = `kq${++pseudoCount}`
+    copy.className = `${copy.className} ${name}`
+    const sheet = document.createElement('style')
+    sheet.appendChild(document.createTextNode(`.${name}:${pseudo}{${declarations(ps, properties)}}`))
+    copy.appendChild(sheet)
+  }
+  return copy
+}
+
+function loadImage(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => void img.decode().then(() => requestAnimationFrame(() => resolve(img)), reject)
+    img.onerror = reject
+    img.crossOrigin = 'anonymous'
+    img.decoding = 'async'
+    img.src = url
+  })
+}
+
+/**
+ * The renderer's canvas, drawn from the quick copy: the copy laid in an SVG foreignObject, drawn at the pixel
+ * ratio. Undefined for a region the quick copy does not handle.
+ */
+async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement | undefined> {
+  const copy = quickCopy(target, options.includeStyleProperties!)
+  if (!copy) return undefined
+  const width = options.width!
+  const height = options.height!
+  if (options.fontEmbedCSS) {
+    const fonts = document.createElement('style')
+    fonts.appendChild(document.createTextNode(options.fontEmbedCSS))
+    copy.insertBefore(fonts, copy.firstChild)
+  }
+  copy.style.width = `${width}px`
+  copy.style.height = `${height}px`
+  Object.assign(copy.style, options.style)
+  const ns = 'http://www.w3.org/2000/svg'
+  const svg = document.createElementNS(ns, 'svg')
+  svg.setAttribute('width', `${width}`)
+  svg.setAttribute('height', `${height}`)
+  svg.setAttribute('viewBox', `0 0 ${width} ${height}`)
+  const box = document.createElementNS(ns, 'foreignObject')
+  box.setAttribute('width', '100%')
+  box.setAttribute('height', '100%')
+  box.setAttribute('x', '0')
+  box.setAttribute('y', '0')
+  box.setAttribute('externalResourcesRequired', 'true')
+  svg.appendChild(box)
+  box.appendChild(copy)
+  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
+  const ratio = options.pixelRatio!
+  const canvas = document.createElement('canvas')
+  canvas.width = width * ratio
+  canvas.height = height * ratio
+  canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
+  return canvas
+}
+
+
 /** The element to render and the renderer's options for it; undefined when the region is not there. */
 async function renderJob(id: string, innerPrintWrap: boolean): Promise<{ lib: Renderer; target: HTMLElement; options: RenderOptions } | undefined> {
   const region = await findRegion(id)
@@ -177,7 +295,7 @@ export async function captureRegion(
 export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedPixels | undefined> {
   const job = await renderJob(id, innerPrintWrap)
   if (!job) return undefined
-  const canvas = await job.lib.toCanvas(job.target, job.options)
+  const canvas = (await quickCanvas(job.target, job.options)) ?? (await job.lib.toCanvas(job.target, job.options))
   const { width, height } = canvas
   const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null
   if (!ctx) {
