@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openIndexedDbEngine, type InvoiceEngine } from './engine'
+import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
 import { createInvoiceStore, nextNumberFrom } from './store'
 import type { InvoiceRecord } from './invoice'
 import { sampleInvoice } from './sampleInvoice'
@@ -60,6 +60,21 @@ describe('loading and the paid-amount migration', () => {
     await store.loadInvoices()
     expect(store.invoices.value).toEqual([])
     expect(store.nextInvoiceNumber()).toBe('001')
+  })
+
+  it.each([
+    ['one slice', 3],
+    ['several slices, the last one short', READ_SLICE * 3 + 7],
+  ])('lists every stored invoice once, in key order, numbers before texts (%s)', async (_, count) => {
+    const engine = await freshEngine()
+    const ids: (string | number)[] = []
+    for (let i = 0; i < count; i++) ids.push(i % 3 === 0 ? i : `k${String(i).padStart(6, '0')}`)
+    for (const id of [...ids].reverse()) await engine.put({ id })
+    const store = createInvoiceStore(Promise.resolve(engine))
+    await store.loadInvoices()
+    const numbers = ids.filter((id) => typeof id === 'number')
+    const texts = ids.filter((id) => typeof id === 'string')
+    expect(store.invoices.value.map((r) => r.id)).toEqual([...numbers, ...texts])
   })
 
   it('writes back only the changed records, in one transaction, and never touches paid', async () => {
