@@ -180,6 +180,8 @@ describe('a failed restore changes nothing', () => {
     ['invoices that are not a list', '{"invoices":{"a":1}}'],
     ['a bare number', '5'],
     ['a record that is not an object, after good ones', JSON.stringify([record('x'), 'oops'])],
+    // read while the first chunk's writes are already in the database's hands
+    ['a record that is not an object, past the first chunk', JSON.stringify([...Array.from({ length: PUT_CHUNK + 5 }, (_, i) => record(`x${i}`)), 7])],
     ['an id that cannot be a key, mid-file', JSON.stringify([record('x'), record({ k: 1 }), record('y')])],
   ])('%s, in either mode', async (_name, text) => {
     for (const mode of ['merge', 'replace']) {

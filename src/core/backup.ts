@@ -141,14 +141,26 @@ function keyToken(key: unknown): string {
 }
 
 /**
- * Two chunks in flight: the next goes out as soon as the first put of the one before has landed, so the database
- * always has work queued while the page still gets its turns between chunks. Waiting for a whole chunk before the
- * next left the database idle for a fifth of a 50,000-record restore.
+ * Reads the file's records and writes them, chunk by chunk, in the one transaction. Two chunks are in flight: the
+ * next is read and sent as soon as the first put of the one before has landed, so the database always has work
+ * queued while the page reads the next records and still gets its turns between chunks. A record that cannot be
+ * read raises, and the transaction is rolled back with everything before it.
  */
-async function putInChunks(tx: WriteTx, records: readonly unknown[]): Promise<void> {
+async function writeInChunks(tx: WriteTx, raws: readonly unknown[], take: (record: Plain) => boolean): Promise<number> {
   const chunks: Promise<unknown>[] = []
-  for (let at = 0; at < records.length; at += PUT_CHUNK) {
-    const puts = records.slice(at, at + PUT_CHUNK).map((r) => tx.put(r))
+  let written = 0
+  for (let at = 0; at < raws.length; at += PUT_CHUNK) {
+    // the whole chunk is read before its puts go out, so a record that raises leaves no put unwatched
+    const batch: Plain[] = []
+    for (const raw of raws.slice(at, at + PUT_CHUNK)) {
+      const record = readBackupRecord(raw)
+      if (!take(record)) continue
+      normalizePaidAmount(record, 'write')
+      batch.push(record)
+    }
+    const puts = batch.map((record) => tx.put(record))
+    written += puts.length
+    if (puts.length === 0) continue
     const all = Promise.all(puts)
     // a refusal is raised below, from the chunk that holds it
     all.catch(() => undefined)
@@ -156,50 +168,41 @@ async function putInChunks(tx: WriteTx, records: readonly unknown[]): Promise<vo
     await puts[0]
   }
   await Promise.all(chunks)
+  return written
 }
 
 /**
  * Restores from a backup text. The whole run, the clearing of a replace included, is one transaction: a record
- * that is refused rolls everything back, and the in-memory list is reloaded only after a success.
+ * that cannot be read or that is refused rolls everything back, and the in-memory list is reloaded only after a
+ * success.
  */
 export async function importBackup(
   text: string,
   mode: ImportMode | string = 'merge',
   store: InvoiceStore = invoiceStore,
 ): Promise<ImportResult> {
-  // Every record is read before the database is touched, so a malformed file changes nothing.
-  const records = backupRecords(text).map((raw) => readBackupRecord(raw))
+  // A text that is not a list of records fails before the database is touched.
+  const raws = backupRecords(text)
   const replace = mode === 'replace'
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
 
   await engine.transaction(async (tx) => {
-    const writes: Plain[] = []
     if (replace) {
-      // only how many there were: cheaper than reading every key
-      result.removed = await tx.count()
-      await tx.clear()
-      for (const record of records) {
-        normalizePaidAmount(record, 'write')
-        writes.push(record)
-      }
-      result.added = records.length
+      // Not awaited: the puts queue behind the clearing, and the first records are read and sent meanwhile.
+      // Only how many there were, which is cheaper than reading every key.
+      const before = Promise.all([tx.count(), tx.clear()])
+      before.catch(() => undefined)
+      result.added = await writeInChunks(tx, raws, () => true)
+      result.removed = (await before)[0]
     } else {
       const stored: Key[] = await tx.keys()
       // Only the ids stored before the restore count as duplicates; two records of the file with one id are
       // both written, the later replacing the earlier.
-      const before = new Set(stored.map(keyToken))
-      for (const record of records) {
-        if (before.has(keyToken(record.id))) {
-          result.skipped++
-          continue
-        }
-        normalizePaidAmount(record, 'write')
-        writes.push(record)
-        result.added++
-      }
+      const known = new Set(stored.map(keyToken))
+      result.added = await writeInChunks(tx, raws, (record) => !known.has(keyToken(record.id)))
+      result.skipped = raws.length - result.added
     }
-    await putInChunks(tx, writes)
   })
 
   await store.loadInvoices()
