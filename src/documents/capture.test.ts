@@ -370,6 +370,22 @@ describe('finding and capturing a region', () => {
     expect((el.children[0] as HTMLElement).style.fontSize).toBe('14.6px')
   })
 
+  it('leaves out only what the copy comes to anyway: the value of the parent, of a plain element, and not set by the browser for the tag', () => {
+    const el = region('r', '<div><span>a</span><span style="display: block">b</span><b>c</b></div><p style="color: rgb(4, 5, 6)">d</p>')
+    const copy = quickCopy(el, ['color', 'display'])!
+    const written = (e: Element) => (e as HTMLElement).style.cssText
+    const [div, p] = Array.from(copy.children)
+    const [plain, block, bold] = Array.from(div.children)
+    // the region itself takes every property
+    expect(written(copy)).toMatch(/display: block;/)
+    // a div is a block: the browser's stylesheet sets that for the tag
+    expect(written(div)).toBe('display: block;')
+    expect(written(plain)).toBe('')
+    expect(written(block)).toBe('display: block;')
+    expect(written(bold)).toBe('')
+    expect(written(p)).toBe('color: rgb(4, 5, 6); display: block;')
+  })
+
   it('ends without an image when the picture cannot be decoded', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     region('a')

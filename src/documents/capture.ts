@@ -126,53 +126,99 @@ const NOT_QUICK = 'canvas,video,iframe,img,image,input,textarea,select,option,sl
 /** Raised inside the quick copy where only the renderer's own copy knows what to do. */
 class NotQuick extends Error {}
 
+/**
+ * Bare elements of each tag where no page style reaches (in a shadow root, not shown), to tell which properties
+ * the browser's own stylesheet sets on a tag.
+ */
+class BareElements {
+  private readonly host = document.createElement('div')
+  private readonly parent = document.createElement('kavindo-bare')
+  private readonly byTag = new Map<string, boolean[]>()
+  /** Each property's value on an element no stylesheet sets anything on. */
+  readonly plain: string[]
+
+  constructor(private readonly properties: readonly string[]) {
+    this.host.style.display = 'none'
+    document.body.appendChild(this.host)
+    this.host.attachShadow({ mode: 'open' }).appendChild(this.parent)
+    this.plain = valuesOf(getComputedStyle(this.parent), properties)
+  }
+
+  /** For each property: true where the browser's stylesheet leaves it as on a plain element, for this tag. */
+  untouched(tag: string): boolean[] {
+    let free = this.byTag.get(tag)
+    if (!free) {
+      const el = this.parent.appendChild(document.createElement(tag))
+      const values = valuesOf(getComputedStyle(el), this.properties)
+      free = values.map((v, i) => v === this.plain[i])
+      this.byTag.set(tag, free)
+    }
+    return free
+  }
+
+  close(): void {
+    this.host.remove()
+  }
+}
+
+function valuesOf(style: CSSStyleDeclaration, properties: readonly string[]): string[] {
+  return properties.map((name) => style.getPropertyValue(name))
+}
+
 /** The quick copy of a region, or undefined where the renderer's own copy is needed. */
 export function quickCopy(target: HTMLElement, properties: readonly string[]): HTMLElement | undefined {
   if (target.matches(NOT_QUICK) || target.querySelector(NOT_QUICK)) return undefined
+  const bare = new BareElements(properties)
   try {
-    return copyNode(target, properties) as HTMLElement
+    return copyNode(target, properties, bare) as HTMLElement
   } catch (error) {
     if (error instanceof NotQuick) return undefined
     throw error
+  } finally {
+    bare.close()
   }
 }
 
 let pseudoCount = 0
 
-/** Each property as "name: value;", as the renderer writes them: font sizes a tenth under the whole pixel. */
-function declarations(style: CSSStyleDeclaration, properties: readonly string[], element?: Element): string {
-  const parts: string[] = []
-  for (const name of properties) {
-    let value = style.getPropertyValue(name)
-    if (element) {
-      if (name === 'font-size' && value.endsWith('px')) value = `${Math.floor(parseFloat(value)) - 0.1}px`
-      else if (name === 'd' && element.getAttribute('d')) value = `path(${element.getAttribute('d')})`
-    }
-    const priority = style.getPropertyPriority(name)
-    parts.push(`${name}: ${value}${priority ? ' !important' : ''};`)
-  }
-  return parts.join(' ')
+/** A property as the renderer writes it: font sizes a tenth under the whole pixel, an SVG path as its "d". */
+function written(name: string, value: string, element: Element): string {
+  if (name === 'font-size' && value.endsWith('px')) return `${Math.floor(parseFloat(value)) - 0.1}px`
+  if (name === 'd' && element.getAttribute('d')) return `path(${element.getAttribute('d')})`
+  return value
 }
 
 /**
- * The renderer's copy of a node with every computed property written on each element, built in one pass: the
- * renderer itself checks the element type again for every property and writes them one by one, which is most
- * of the time of a tall card. The copy is the same, property for property.
+ * The renderer's copy of a node, built in one pass: the renderer itself checks the element type again for every
+ * property and writes all of them, one by one, on every element, which is most of the time of a tall card.
+ * Here a property is left out where the copy comes to the same value without it: the value of the parent, of a
+ * plain element, and one the browser's stylesheet does not set for the tag (so inherited or not, the copy gets
+ * it anyway). Computed values never carry a priority.
  */
-function copyNode(node: Node, properties: readonly string[]): Node {
+function copyNode(node: Node, properties: readonly string[], bare: BareElements, parentValues?: readonly string[]): Node {
   if (!(node instanceof Element)) return node.cloneNode(false)
   const svg = node.tagName.toUpperCase() === 'SVG'
   const copy = node.cloneNode(svg) as Element
+  const target = (copy as HTMLElement).style as CSSStyleDeclaration | undefined
+  const style = getComputedStyle(node)
+  if (style.cssText) throw new NotQuick()
+  const values = valuesOf(style, properties)
+  if (target) {
+    const free = parentValues && !svg ? bare.untouched(node.tagName.toLowerCase()) : undefined
+    const parts: string[] = []
+    for (let i = 0; i < properties.length; i++) {
+      const value = values[i]
+      if (value.includes('url(')) throw new NotQuick()
+      if (free && free[i] && value === parentValues![i] && value === bare.plain[i]) continue
+      parts.push(`${properties[i]}: ${written(properties[i], value, copy)};`)
+    }
+    target.cssText = parts.join(' ')
+  }
   if (!svg) {
     const children = (node.shadowRoot ?? node).childNodes
-    for (let i = 0; i < children.length; i++) copy.appendChild(copyNode(children[i], properties))
+    for (let i = 0; i < children.length; i++) copy.appendChild(copyNode(children[i], properties, bare, values))
   }
-  const target = (copy as HTMLElement).style as CSSStyleDeclaration | undefined
   if (!target) return copy
-  const style = getComputedStyle(node)
-  const text = style.cssText ? '' : declarations(style, properties, copy)
-  if (style.cssText || text.includes('url(')) throw new NotQuick()
-  target.cssText = text
   for (const pseudo of [':before', ':after']) {
     const ps = getComputedStyle(node, pseudo)
     const content = ps.getPropertyValue('content')
@@ -181,7 +227,7 @@ function copyNode(node: Node, properties: readonly string[]): Node {
     const name = `kq${++pseudoCount}`
     copy.className = `${copy.className} ${name}`
     const sheet = document.createElement('style')
-    sheet.appendChild(document.createTextNode(`.${name}:${pseudo}{${declarations(ps, properties)}}`))
+    sheet.appendChild(document.createTextNode(`.${name}:${pseudo}{${properties.map((p) => `${p}: ${ps.getPropertyValue(p)};`).join(' ')}}`))
     copy.appendChild(sheet)
   }
   return copy
