@@ -193,3 +193,15 @@ test('the view and its three dialogs pass the accessibility checks', async ({ pa
     await expect(opener).toBeFocused()
   }
 })
+
+test('an invoice stored under a number, as a backup may bring it, opens from the list and its payment is stored under that number', async ({ page }) => {
+  await openApp(page)
+  await seedInvoices(page, [storedInvoice({ id: 4711, number: '۴۷', total: 2000, paidAmount: 0 })])
+  await page.getByRole('link', { name: 'ببینیمش' }).click()
+  await expect(page).toHaveURL(/#\/invoice\/4711$/)
+  const view = new ViewPage(page)
+  await expect(view.card()).toContainText('پیچ')
+  await view.settledToggle().click()
+  await expect(view.settledToggle()).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(async () => (await readInvoices(page)).map((r) => [r.id, r.paidAmount])).toEqual([[4711, 2000]])
+})

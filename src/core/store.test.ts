@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
-import { createInvoiceStore, nextNumberFrom } from './store'
+import { createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys } from './store'
 import type { InvoiceRecord } from './invoice'
 import { sampleInvoice } from './sampleInvoice'
 
@@ -133,6 +133,31 @@ describe('loading and the paid-amount migration', () => {
       ['y', 1000],
     ])
     expect(store.nextInvoiceNumber()).not.toBe('001')
+  })
+})
+
+describe('finding the invoice a route names', () => {
+  it.each([
+    ['7', ['7', 7]],
+    ['-2.5', ['-2.5', -2.5]],
+    ['07', ['07']],
+    ['1e3', ['1e3']],
+    ['', ['']],
+    [' 7', [' 7']],
+    ['Infinity', ['Infinity']],
+    ['abc-12', ['abc-12']],
+  ])('%j may stand for %j', (text, keys) => {
+    expect(routeKeys(text)).toEqual(keys)
+  })
+
+  it('takes the text key first and a number key only when no text key is stored', async () => {
+    const store = createInvoiceStore(freshEngine())
+    await store.addInvoice(record({ id: 7 as unknown as string, notes: 'number' }))
+    await store.addInvoice(record({ id: '8', notes: 'text' }))
+    await store.addInvoice(record({ id: 8 as unknown as string, notes: 'number' }))
+    expect((await invoiceFromRoute(store, '7'))?.notes).toBe('number')
+    expect((await invoiceFromRoute(store, '8'))?.notes).toBe('text')
+    expect(await invoiceFromRoute(store, '07')).toBeUndefined()
   })
 })
 

@@ -60,6 +60,24 @@ export function nextNumberFrom(records: readonly { number?: unknown }[]): string
   return String(max + 1).padStart(3, '0')
 }
 
+/**
+ * The keys a route's id may stand for: the text itself, then the number it spells when it is a number's own
+ * text ("7", not "07"). A route carries text, but a record restored from a backup may be stored under a number.
+ */
+export function routeKeys(text: string): Key[] {
+  const n = Number(text)
+  return text !== '' && Number.isFinite(n) && String(n) === text ? [text, n] : [text]
+}
+
+/** The stored record a route's id names, by the first of its keys that is stored. */
+export async function invoiceFromRoute(store: InvoiceStore, text: string): Promise<InvoiceRecord | undefined> {
+  for (const key of routeKeys(text)) {
+    const found = await store.getInvoice(key)
+    if (found !== undefined) return found
+  }
+  return undefined
+}
+
 export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): InvoiceStore {
   // A failed open must not surface as an unhandled rejection; each operation re-raises it.
   enginePromise.catch(() => undefined)

@@ -136,6 +136,24 @@ describe('edit screen', () => {
     expect(invoiceStore.listInvoices().find((x) => x.id === r.id)?.total).toBe(1500)
   })
 
+  it('a record stored under a number (from a backup) opens, and saving writes it back under that number', async () => {
+    const r = record({ id: 90_001 })
+    await invoiceStore.addInvoice(r)
+    await openEdit('90001')
+    expect(nameField().value).toBe('سارا')
+    await type(qtyField(), '3')
+    await type(qtyField(), '2')
+    await leaveTo('/stats')
+    expect(confirms()).toEqual([])
+    await openEdit('90001')
+    await type(qtyField(), '3')
+    byText('ذخیره کن').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/invoice/90001'))
+    expect((await invoiceStore.getInvoice(90_001))?.items[0].qty).toBe(3)
+    expect(await invoiceStore.getInvoice('90001')).toBeUndefined()
+    expect(invoiceStore.listInvoices().filter((x) => String(x.id) === '90001')).toHaveLength(1)
+  })
+
   it('cancel goes to the view without a question and writes nothing', async () => {
     const r = record()
     await invoiceStore.addInvoice(r)

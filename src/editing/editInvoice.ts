@@ -25,10 +25,13 @@ export interface LoadedForm {
   lines: LineDraft[]
 }
 
+/** The id as the form holds it: text, even for a record stored under a number. */
+const idText = (r: Record<string, unknown>): string => text(own(r, 'id')) || String(own(r, 'id') ?? '')
+
 /** The form as the edit screen opens it on a stored record. */
 export function formFromRecord(record: unknown): LoadedForm {
   const r = isPlainObject(record) ? record : {}
-  const id = text(own(r, 'id')) || String(own(r, 'id') ?? '')
+  const id = idText(r)
   const number = text(own(r, 'number')) || id.slice(-6)
   const customer = isPlainObject(own(r, 'customer')) ? (own(r, 'customer') as Record<string, unknown>) : {}
   const options = readLineOptions(own(r, 'lineOptions'))
@@ -106,7 +109,7 @@ export function storedSnapshot(stored: unknown, options: LineOptions): Record<st
   const total = numberOrZero(own(r, 'total'))
   const flags = readLineOptions(own(r, 'lineOptions'))
   return {
-    id: own(r, 'id'),
+    id: idText(r),
     number: own(r, 'number'),
     date: own(r, 'date'),
     due: own(r, 'due'),
