@@ -36,11 +36,13 @@ test('the share layout downloads as a PNG twice the size of the card', async ({ 
   await expect(view.exportDialog()).toBeHidden()
 })
 
-for (const [layout, over] of [
-  ['share', { notes: 'تحویل درب مغازه' }],
-  ['print', { lineOptions: { unit: true, discount: true, tax: true }, items: [{ id: 'l1', title: 'پیچ', qty: 2, unit: 'عدد', price: 1000, discount: 100, taxPct: 9 }] }],
+for (const [layout, theme, over] of [
+  ['share', 'light', { notes: 'تحویل درب مغازه' }],
+  ['share', 'dark', { notes: 'تحویل درب مغازه' }],
+  ['print', 'light', { lineOptions: { unit: true, discount: true, tax: true }, items: [{ id: 'l1', title: 'پیچ', qty: 2, unit: 'عدد', price: 1000, discount: 100, taxPct: 9 }] }],
 ] as const) {
-  test(`the ${layout} layout as a PDF holds the very picture of its PNG, laid on white, at the PNG's pixel size`, async ({ page }) => {
+  test(`the ${layout} layout in the ${theme} palette as a PDF holds the very picture of its PNG, laid on white, at the PNG's pixel size`, async ({ page }) => {
+    await page.addInitScript((t) => localStorage.setItem('theme-ui-app', t), theme)
     const view = await openInvoice(page, over)
     const exported = async (button: () => ReturnType<ViewPage['imageButton']>) => {
       await button().click()
