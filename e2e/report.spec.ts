@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openApp, seedInvoices, storedInvoice } from './support'
-import { downloadBytes, isA4, pdfInfo } from './files'
+import { downloadBytes, isA4, pdfImages, pdfInfo } from './files'
 import { ReportPage } from './pages/report'
 
 /** Today's Jalali year, month and day in the tests' time zone. */
@@ -87,8 +87,16 @@ test('the PDF of the current month has A4 pages', async ({ page }) => {
   await report.pdfButton().click()
   const download = await downloading
   expect(download.suggestedFilename()).toMatch(new RegExp(`^گزارش-${y}-${m}-01-تا-${y}-${m}-\\d\\d-\\d{8}-\\d{6}-\\d{3}\\.pdf$`))
-  const pdf = pdfInfo(await downloadBytes(download))
+  const bytes = await downloadBytes(download)
+  const pdf = pdfInfo(bytes)
   expect(pdf.pages).toBeGreaterThanOrEqual(1)
   expect(pdf.mediaBoxes.every(isA4)).toBe(true)
+  // one picture of the printable part at twice its size, on white: RGB, no alpha plane, not blank
+  const wrap = await page.locator('#report-print .print-wrap').evaluate((el) => [el.scrollWidth, el.scrollHeight])
+  const images = pdfImages(bytes)
+  expect(images.map(({ width, height, colorSpace, sMask }) => ({ width, height, colorSpace, sMask }))).toEqual([
+    { width: wrap[0] * 2, height: wrap[1] * 2, colorSpace: 'DeviceRGB', sMask: false },
+  ])
+  expect(images[0].rgb!.some((v) => v < 128)).toBe(true)
   await expect(report.pdfButton()).toBeEnabled()
 })

@@ -4,7 +4,7 @@ import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { StatementPage } from './pages/statement'
 import { ViewPage } from './pages/view'
-import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'
+import { downloadBytes, isA4, pdfImages, pdfInfo, pngInfo, pngOnWhite } from './files'
 
 const monthsAgo = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -n))
 const firstOfMonth = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), n).set({ day: 1 }))
@@ -64,14 +64,22 @@ test('a statement exports as a PNG twice the card’s size and as an A4 PDF', as
 
   const [png] = await Promise.all([page.waitForEvent('download'), statement.imageButton().click()])
   expect(png.suggestedFilename()).toMatch(/^علی-رضایی-\d{8}-\d{6}-\d{3}\.png$/)
-  expect(pngInfo(await downloadBytes(png))).toEqual({ width: card[0] * 2, height: card[1] * 2 })
+  const pngBytes = await downloadBytes(png)
+  expect(pngInfo(pngBytes)).toEqual({ width: card[0] * 2, height: card[1] * 2 })
 
   const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
   expect(pdf.suggestedFilename()).toMatch(/^علی-رضایی-\d{8}-\d{6}-\d{3}\.pdf$/)
-  const info = pdfInfo(await downloadBytes(pdf))
+  const pdfBytes = await downloadBytes(pdf)
+  const info = pdfInfo(pdfBytes)
   expect(info.pages).toBeGreaterThanOrEqual(1)
   expect(info.mediaBoxes).toHaveLength(info.pages)
   expect(info.mediaBoxes.every(isA4)).toBe(true)
+  // the PDF's picture is the PNG's, laid on the white page, with no alpha plane
+  const onWhite = pngOnWhite(pngBytes)
+  const [picture, ...more] = pdfImages(pdfBytes)
+  expect(more).toEqual([])
+  expect({ ...picture, rgb: undefined }).toEqual({ width: onWhite.width, height: onWhite.height, colorSpace: 'DeviceRGB', sMask: false, rgb: undefined })
+  expect(Buffer.from(picture.rgb!).equals(Buffer.from(onWhite.rgb))).toBe(true)
   expect(errors).toEqual([])
 })
 

@@ -143,11 +143,11 @@ describe('exports per host', () => {
   const range = { from: '1403/05/01', to: '1403/05/31' }
   const now = new Date(2024, 7, 2, 10, 0, 5, 42)
 
-  function fakeTools(kind: 'phone' | 'desktop' | 'web', image: unknown = { dataUrl: 'data:image/png;base64,AA==', width: 10, height: 20 }) {
+  function fakeTools(kind: 'phone' | 'desktop' | 'web', image: unknown = { pixels: new Uint8ClampedArray(10 * 20 * 4), width: 10, height: 20 }) {
     const calls: unknown[][] = []
     const tools: ReportTools = {
       hostKind: () => kind,
-      captureRegion: async (...a) => (calls.push(['capture', ...a]), image as never),
+      capturePixels: async (...a) => (calls.push(['capture', ...a]), image as never),
       imageToA4Pdf: async (_img, margin) => (calls.push(['pdf', margin]), 'DOC'),
       pdfBase64: () => 'PDF64',
       savePdfInPage: (doc, name) => calls.push(['savePdf', doc, name]),

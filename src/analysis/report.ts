@@ -12,6 +12,7 @@ import {
 import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../app/dates'
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
+import type { PdfPicture } from '../documents/capture'
 
 export const REPORT_LIMIT = 500
 export const REPORT_REGION = 'report-print'
@@ -150,8 +151,9 @@ type HostKind = 'phone' | 'desktop' | 'web'
 /** The capture, PDF writer, spreadsheet writer and file output the exports need; the app loads the real ones. */
 export interface ReportTools<Doc = unknown> {
   hostKind(): HostKind
-  captureRegion(id: string, inner: boolean): Promise<{ dataUrl: string; width: number; height: number } | undefined>
-  imageToA4Pdf(image: { dataUrl: string; width: number; height: number }, margin: number): Promise<Doc>
+  /** The region's rendered pixels: a PDF needs the samples, so no PNG is packed and decoded again. */
+  capturePixels(id: string, inner: boolean): Promise<PdfPicture | undefined>
+  imageToA4Pdf(image: PdfPicture, margin: number): Promise<Doc>
   pdfBase64(doc: Doc): string
   savePdfInPage(doc: Doc, fileName: string): unknown
   /** A compressed XLSX of one right-to-left sheet. */
@@ -164,7 +166,7 @@ export interface ReportTools<Doc = unknown> {
 
 /** Ends quietly when the region is missing; failures of the capture or the writer are raised to the caller. */
 export async function exportReportPdf(range: DateRange, tools: ReportTools, now: Date = new Date()): Promise<void> {
-  const image = await tools.captureRegion(REPORT_REGION, true)
+  const image = await tools.capturePixels(REPORT_REGION, true)
   if (!image) return
   const doc = await tools.imageToA4Pdf(image, REPORT_PDF_MARGIN_MM)
   const fileName = reportFileName(range, 'pdf', now)
@@ -194,7 +196,7 @@ export async function loadReportTools(): Promise<ReportTools> {
   const [capture, out] = await Promise.all([import('../documents/capture'), import('../documents/fileOutput')])
   return {
     hostKind: () => out.hostKind(),
-    captureRegion: async (id, inner) => capture.captureRegion(id, inner),
+    capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => capture.imageToA4Pdf(image, margin),
     pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
     savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),

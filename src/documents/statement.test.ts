@@ -16,6 +16,7 @@ import {
 
 const capture = vi.hoisted(() => ({
   captureRegion: vi.fn(),
+  captureRegionPixels: vi.fn(),
   imageToA4Pdf: vi.fn(),
 }))
 vi.mock('./capture', () => capture)
@@ -152,11 +153,13 @@ describe('statement file name', () => {
 
 describe('statement export', () => {
   const image = { dataUrl: 'data:image/png;base64,iVBORw==', width: 10, height: 20 }
+  const pixels = { pixels: new Uint8ClampedArray(10 * 20 * 4), width: 10, height: 20 }
   const now = new Date(2024, 7, 2, 9, 30, 5, 42)
   const fakeDoc = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBER', save: vi.fn() }
 
   beforeEach(() => {
     capture.captureRegion.mockReset().mockResolvedValue(image)
+    capture.captureRegionPixels.mockReset().mockResolvedValue(pixels)
     capture.imageToA4Pdf.mockReset().mockResolvedValue(fakeDoc)
     fakeDoc.save.mockReset()
   })
@@ -181,15 +184,17 @@ describe('statement export', () => {
     useHost(createFakeHost(), memorySettings())
     expect(await exportStatement('image', 'علی', false, now)).toEqual({ status: 'nothing' })
     expect(capture.captureRegion).not.toHaveBeenCalled()
+    expect(capture.captureRegionPixels).not.toHaveBeenCalled()
   })
 
   it.each(['image', 'pdf'] as const)('%s: a missing region or a failed capture ends quietly', async (kind) => {
     const fake = createFakeHost()
     useHost(fake, memorySettings())
-    capture.captureRegion.mockResolvedValueOnce(undefined)
+    const grab = kind === 'image' ? capture.captureRegion : capture.captureRegionPixels
+    grab.mockResolvedValueOnce(undefined)
     expect(await exportStatement(kind, 'علی', true, now)).toEqual({ status: 'nothing' })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    capture.captureRegion.mockRejectedValueOnce(new Error('render failed'))
+    grab.mockRejectedValueOnce(new Error('render failed'))
     expect((await exportStatement(kind, 'علی', true, now)).status).toBe('failed')
     expect(fake.calls).toEqual([])
   })
@@ -199,7 +204,8 @@ describe('statement export', () => {
     await exportStatement('image', 'علی رضایی', true, now)
     await exportStatement('pdf', 'علی رضایی', true, now)
     expect(capture.captureRegion).toHaveBeenCalledWith('statement-area', false)
-    expect(capture.imageToA4Pdf).toHaveBeenCalledWith(image, 6)
+    expect(capture.captureRegionPixels).toHaveBeenCalledWith('statement-area', false)
+    expect(capture.imageToA4Pdf).toHaveBeenCalledWith(pixels, 6)
     expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBER', '.pdf']])
     expect(shares.map((s) => s.title)).toEqual(['صورت حساب علی رضایی', 'صورت حساب علی رضایی'])
   })

@@ -9,7 +9,7 @@ import {
   type PaymentType,
 } from '../core/invoice'
 import { fileTimestamp } from '../app/dates'
-import { captureRegion, imageToA4Pdf } from './capture'
+import { captureRegion, captureRegionPixels, imageToA4Pdf } from './capture'
 import {
   base64OfDataUrl,
   dataUrlToBytes,
@@ -132,15 +132,18 @@ export type StatementExportResult = FileOutcome | { status: 'nothing' }
 export async function exportStatement(kind: 'image' | 'pdf', name: string, hasInvoices: boolean, now: Date = new Date()): Promise<StatementExportResult> {
   if (!hasInvoices) return { status: 'nothing' }
   try {
-    const image = await captureRegion(STATEMENT_REGION, false)
-    if (!image) return { status: 'nothing' }
     const title = statementTitle(name)
     if (kind === 'image') {
+      const image = await captureRegion(STATEMENT_REGION, false)
+      if (!image) return { status: 'nothing' }
       const fileName = statementFileName(name, 'png', now)
       if (isNativeHost()) return await nativeShareOutcome({ fileName, data: base64OfDataUrl(image.dataUrl), title })
       return await shareOrDownload(dataUrlToBytes(image.dataUrl), fileName, 'image/png', title)
     }
-    const doc = await imageToA4Pdf(image, STATEMENT_MARGIN_MM)
+    // a PDF takes the rendered pixels: no PNG to pack and decode again
+    const pixels = await captureRegionPixels(STATEMENT_REGION, false)
+    if (!pixels) return { status: 'nothing' }
+    const doc = await imageToA4Pdf(pixels, STATEMENT_MARGIN_MM)
     const fileName = statementFileName(name, 'pdf', now)
     if (isNativeHost()) return await nativeShareOutcome({ fileName, data: pdfBase64(doc), title })
     return savePdfInPage(doc, fileName)
