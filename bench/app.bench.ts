@@ -510,6 +510,7 @@ async function measureBackup(size: number) {
     const readMs: number[] = []
     const restoreMs: number[] = []
     const putMs: number[] = []
+    const replaceMs: number[] = []
     let text = ''
     for (let r = 0; r < runs; r++) {
       const order = r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']
@@ -527,9 +528,17 @@ async function measureBackup(size: number) {
     const count = (JSON.parse(text) as { count: number }).count
     const records = (JSON.parse(text) as { invoices: unknown[] }).invoices
     for (let r = 0; r < runs; r++) {
-      const order = r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']
+      const order = [['raw', 'app', 'replace'], ['app', 'replace', 'raw'], ['replace', 'raw', 'app']][r % 3]
       for (const which of order) {
-        if (which === 'raw') {
+        if (which === 'replace') {
+          // for the note: the database's part of a replace, cleared and written raw over the stored records
+          const t0 = performance.now()
+          await inTx((s) => {
+            s.clear()
+            for (const rec of records) s.put(rec)
+          })
+          replaceMs.push(performance.now() - t0)
+        } else if (which === 'raw') {
           // the reference: every record of the file put in one transaction into the emptied store
           await inTx((s) => s.clear())
           const t0 = performance.now()
@@ -546,7 +555,7 @@ async function measureBackup(size: number) {
     }
     const after = (await getAll()).length
     db.close()
-    return { exportMs, readMs, restoreMs, putMs, count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
+    return { exportMs, readMs, restoreMs, putMs, replaceMs, count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
   }, runs))
   expect(out.count).toBe(size)
   expect(out.after).toBe(size)
@@ -554,7 +563,10 @@ async function measureBackup(size: number) {
   const b = ratioFigure('backup.export', 'backup → text ready', size, out.exportMs, out.readMs, 1.5)
   b.note = `${out.mb.toFixed(1)} million characters`
   record(b)
-  record(ratioFigure('backup.replace', 'replace-restore of that backup', size, out.restoreMs, out.putMs, 1.5))
+  const restore = ratioFigure('backup.replace', 'replace-restore of that backup', size, out.restoreMs, out.putMs, 1.5)
+  const rawReplace = median(out.replaceMs)
+  restore.note = `a raw clear and put of all in one transaction, over the stored records: ${rawReplace.toFixed(1)} ms, ${(restore.value / rawReplace).toFixed(2)} × of it`
+  record(restore)
 }
 
 // ---- exports ----------------------------------------------------------------------------------------------
