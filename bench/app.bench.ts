@@ -103,6 +103,13 @@ const PAGE_HELPERS = () => {
         ch.port2.postMessage(0)
       }),
     )
+  // the app's database on a connection of the benchmark's own, for raw references and seeding
+  w.__openDb = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('invoices-db', 1)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
   const files: Array<{ type: string; size: number; at: number }> = []
   w.__files = files
   const make = URL.createObjectURL.bind(URL)
@@ -129,6 +136,7 @@ declare global {
     __painted(): Promise<number>
     __inFrame(act: () => void): Promise<{ t0: number; painted: number }>
     __files: Array<{ type: string; size: number; at: number }>
+    __openDb(): Promise<IDBDatabase>
     __probe(): Promise<Probe>
   }
 }
@@ -185,11 +193,7 @@ async function settle() {
 async function seed(records: InvoiceRecord[], hash: string) {
   await openAt('#/invoice/-')
   await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
+    const db = await window.__openDb()
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('invoices', 'readwrite')
       tx.objectStore('invoices').clear()
@@ -209,11 +213,7 @@ async function putRaw(records: InvoiceRecord[]) {
   const CHUNK = 2500
   for (let at = 0; at < records.length; at += CHUNK) {
     await page.evaluate(async (recs) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('invoices-db', 1)
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
+      const db = await window.__openDb()
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('invoices', 'readwrite')
         for (const r of recs) tx.objectStore('invoices').put(r)
@@ -295,11 +295,7 @@ async function measureLoad(size: number) {
     await settle()
     const t = await page.evaluate(async (rawFirst) => {
       const probe = await window.__probe()
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('invoices-db', 1)
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
+      const db = await window.__openDb()
       const raw = async () => {
         const t0 = performance.now()
         const all = await new Promise<unknown[]>((resolve, reject) => {
@@ -487,11 +483,7 @@ async function measureBackup(size: number) {
   const runs = size >= 50_000 ? 3 : Math.max(3, Math.min(RUNS, 5))
   const out = await maybeProfile('backup', () => page.evaluate(async (runs) => {
     const probe = await window.__probe()
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
-    })
+    const db = await window.__openDb()
     const getAll = () =>
       new Promise<unknown[]>((resolve, reject) => {
         const req = db.transaction('invoices').objectStore('invoices').getAll()
