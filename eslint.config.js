@@ -18,11 +18,20 @@ const hostOnly = {
     { object: 'window', property: 'alert', message: 'Use the host bridge.' },
     { object: 'window', property: 'confirm', message: 'Use the host bridge.' },
   ],
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: ['@capacitor/*', '@capgo/*'], message: 'Only src/host/ talks to Capacitor.' }] },
-  ],
 }
+
+// Arrows point one way: main.ts → shell → screens → ui, core, host. Each folder names what it may not import.
+const capacitor = { group: ['@capacitor/*', '@capgo/*'], message: 'Only src/host/ talks to Capacitor.' }
+const shell = {
+  group: ['**/shell/*', '**/shell'],
+  message: 'Only src/main.ts imports the shell. Widgets are in src/ui/, settings keys and links in src/host/, dates in src/core/.',
+}
+const screens = {
+  group: ['**/editing/*', '**/documents/*', '**/analysis/*'],
+  message: 'src/ui/, src/core/ and src/host/ never import a screen: move what both need into src/core/ (rules) or src/ui/ (widgets).',
+}
+const ui = { group: ['**/ui/*'], message: 'src/core/ holds rules only: a widget or display helper belongs to the screens that show it.' }
+const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'dev-dist/**', 'desktop/dist/**', 'test-results/**'] },
@@ -60,6 +69,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
-    rules: hostOnly,
+    rules: { ...hostOnly, ...imports(capacitor, shell) },
   },
+  { files: ['src/main.ts', 'src/shell/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor) },
+  { files: ['src/ui/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens) },
+  { files: ['src/core/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, ui) },
+  { files: ['src/host/**'], ignores: ['src/**/*.test.ts'], rules: imports(shell, screens, ui) },
 )

@@ -86,7 +86,7 @@ try {
   // 500 rows in the current month, through the real screen
   await page.evaluate(async (source) => {
     const make = (0, eval)(source)
-    const { formatJalali, todayJalali } = await import('/src/app/dates.ts')
+    const { formatJalali, todayJalali } = await import('/src/core/dates.ts')
     const month = formatJalali(todayJalali()).slice(0, 7)
     const recs = make(500, 3).map((r, i) => ({ ...r, date: month + '/' + String((i % 28) + 1).padStart(2, '0') }))
     const db = await new Promise((resolve, reject) => {
@@ -110,7 +110,7 @@ try {
   const exportRows = await page.evaluate(async () => {
     const report = await import('/src/analysis/report.ts')
     const { invoiceStore } = await import('/src/core/store.ts')
-    const { formatJalali, jalaliMonthRange, todayJalali } = await import('/src/app/dates.ts')
+    const { formatJalali, jalaliMonthRange, todayJalali } = await import('/src/core/dates.ts')
     const capture = await import('/src/documents/capture.ts')
     const m = jalaliMonthRange(todayJalali())
     const range = { from: formatJalali(m.from), to: formatJalali(m.to) }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeDigits, paymentStatus, recomputedTotal } from '../src/core/invoice'
-import { parseJalali } from '../src/app/dates'
+import { parseJalali } from '../src/core/dates'
 import { generateInvoices } from './fixtures'
 
 describe('generateInvoices', () => {

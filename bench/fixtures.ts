@@ -1,5 +1,5 @@
 // Realistic stored invoices for benchmarks, the same for the same seed.
-import { addDays, formatJalali, jalaliDay } from '../src/app/dates'
+import { addDays, formatJalali, jalaliDay } from '../src/core/dates'
 import { invoiceAmounts, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../src/core/invoice'
 
 /** Small, fast, seeded: the same seed always gives the same sequence. */

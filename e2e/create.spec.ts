@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
-import { addDays, formatJalali, parseJalali } from '../src/app/dates'
+import { addDays, formatJalali, parseJalali } from '../src/core/dates'
 import { CreatePage } from './pages/create'
 import { ViewPage } from './pages/view'
 

@@ -1,6 +1,6 @@
 // Every settings key holding garbage: the app starts, every screen opens, and each setting falls back to its default.
 import { expect, test, type Page } from '@playwright/test'
-import { KEYS } from '../src/app/settingsKeys'
+import { KEYS } from '../src/host/settingsKeys'
 import { readInvoices, seedInvoices, storedInvoice } from './support'
 import { watchPage } from './faults'
 import { everyScreen, visit } from './pages/screens'

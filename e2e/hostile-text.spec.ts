@@ -1,7 +1,7 @@
 // Markup and script in every field of the invoices and in the shop settings, through every screen and every export:
 // always shown as text, never run.
 import { expect, test, type Download, type Page } from '@playwright/test'
-import { formatJalali, todayJalali } from '../src/app/dates'
+import { formatJalali, todayJalali } from '../src/core/dates'
 import { readInvoices, seedInvoices, storedInvoice } from './support'
 import { expectNoMarkupFromData, watchPage } from './faults'
 import { downloadBytes, isA4, pdfInfo, pngInfo } from './files'

@@ -1,7 +1,7 @@
 // Hostile route parameters: broken percent-encoding, "undefined", "null", very long and script-like segments.
 // Opened as the first location of a fresh start; the app never breaks and each screen reads the parameter as it should.
 import { expect, test, type Page } from '@playwright/test'
-import { formatJalali, todayJalali } from '../src/app/dates'
+import { formatJalali, todayJalali } from '../src/core/dates'
 import { toDisplayDigits } from '../src/utils/format'
 import { readInvoices, seedInvoices, storedInvoice } from './support'
 import { watchPage } from './faults'

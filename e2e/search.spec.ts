@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { formatJalali, todayJalali } from '../src/app/dates'
+import { formatJalali, todayJalali } from '../src/core/dates'
 import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { SearchPage } from './pages/search'

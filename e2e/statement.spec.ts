@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { addJalaliMonths, formatJalali, todayJalali } from '../src/app/dates'
+import { addJalaliMonths, formatJalali, todayJalali } from '../src/core/dates'
 import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { StatementPage } from './pages/statement'

@@ -1,9 +1,9 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue'
-import './app/fonts.css'
-import './app/base.css'
-import App from './app/App.vue'
-import { makeRouter, handleBack } from './app/routes'
+import './ui/fonts.css'
+import './ui/base.css'
+import App from './shell/App.vue'
+import { makeRouter, handleBack } from './shell/routes'
 import { chooseHost, type HostBridge } from './host'
 import { invoiceStore } from './core/store'
 

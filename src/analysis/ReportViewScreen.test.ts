@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { formatJalali, jalaliMonthRange, todayJalali } from '../app/dates'
+import { formatJalali, jalaliMonthRange, todayJalali } from '../core/dates'
 import { importBackup } from '../core/backup'
 import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import type { ReportTools } from './report'
-import AdaptiveDatePicker from '../app/AdaptiveDatePicker.vue'
+import AdaptiveDatePicker from '../ui/AdaptiveDatePicker.vue'
 
 const tools = vi.hoisted(() => ({ current: undefined as unknown }))
 vi.mock('./report', async (original) => ({

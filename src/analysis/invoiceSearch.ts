@@ -1,8 +1,9 @@
 // Invoice search: the filter record, its stored form, and the matching.
 import { normalizeDigits, numberOrZero, parseDecimal, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 import { settings } from '../host'
-import { isPlainObject, own, readJsonSetting, writeJsonSetting } from '../app/persist'
-import { KEYS } from '../app/settingsKeys'
+import { readJsonSetting, writeJsonSetting } from '../host/persist'
+import { isPlainObject, own } from '../core/guards'
+import { KEYS } from '../host/settingsKeys'
 import { cardFigures } from './invoiceFigures'
 import { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { jalaliDay } from '../app/dates'
+import { jalaliDay } from '../core/dates'
 import type { InvoiceRecord } from '../core/invoice'
 import {
   exportReportPdf,

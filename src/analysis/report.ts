@@ -9,7 +9,7 @@ import {
   type JalaliDateString,
   type PaymentStatus,
 } from '../core/invoice'
-import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../app/dates'
+import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../core/dates'
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
 import type { PdfPicture } from '../documents/capture'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import { KEYS } from '../app/settingsKeys'
+import { KEYS } from '../host/settingsKeys'
 import { lastBackupText, readLastBackup } from './statsBackup'
 
 describe('reading when the last backup was taken', () => {

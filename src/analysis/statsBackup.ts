@@ -1,7 +1,7 @@
 // The backup card: taking a backup out through the host, restoring one from a chosen file, and when the last one left.
 import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
-import { fileTimestamp, formatJalali, jalaliFromDate } from '../app/dates'
-import { KEYS } from '../app/settingsKeys'
+import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
+import { KEYS } from '../host/settingsKeys'
 import { downloadFile, isNativeHost, nativeShare } from '../documents/fileOutput'
 import { host, settings } from '../host'
 import { toDisplayDigits } from '../utils/format'

@@ -1,8 +1,8 @@
 // Invoice export: the currency choice, file names and the run that captures a layout and hands it out.
 import { computed, nextTick, ref } from 'vue'
 import { settings } from '../host'
-import { KEYS } from '../app/settingsKeys'
-import { fileTimestamp } from '../app/dates'
+import { KEYS } from '../host/settingsKeys'
+import { fileTimestamp } from '../core/dates'
 import type { LineOptions } from '../core/invoice'
 import type { AmountRow, InvoiceViewModel } from './invoiceView'
 

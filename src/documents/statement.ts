@@ -8,7 +8,7 @@ import {
   type InvoiceRecord,
   type PaymentType,
 } from '../core/invoice'
-import { fileTimestamp } from '../app/dates'
+import { fileTimestamp } from '../core/dates'
 import { captureRegion, captureRegionPixels, imageToA4Pdf } from './capture'
 import {
   base64OfDataUrl,

@@ -7,7 +7,7 @@ import { invoiceStore } from '../core/store'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import { LINKS } from '../app/links'
+import { LINKS } from '../host/links'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const Elsewhere = { render: () => h('p', 'elsewhere') }

@@ -1,9 +1,10 @@
 // Rules of the create screen of their own: the opening fields, customer suggestions and where their list goes,
 // and what the user is told when the new invoice could not be stored.
 import type { InvoiceRecord } from '../core/invoice'
-import { addDays, formatJalali, todayJalali } from '../app/dates'
+import { addDays, formatJalali, todayJalali } from '../core/dates'
 import type { FormFields } from './invoiceForm'
-import { writeFailureReason } from '../app/writeFailure'
+import { writeFailureReason } from '../core/writeFailure'
+import { text } from '../core/guards'
 
 export function openingFields(id: string, number: string, today = todayJalali()): FormFields {
   return {
@@ -28,7 +29,6 @@ export interface CustomerSuggestion {
   phone: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** A record's suggestion, or null without a name; kept per record object, which the store never changes. */
 const suggestionOfRecord = new WeakMap<object, CustomerSuggestion | null>()

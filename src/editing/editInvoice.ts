@@ -1,16 +1,14 @@
 // Rules of the edit screen of its own: filling the form from a stored record, and whether the form differs from it.
 import { invoiceAmounts, numberOrZero, parseDecimal, readLineOptions, type InvoiceItem, type LineOptions } from '../core/invoice'
-import { isPlainObject, own } from '../app/persist'
+import { has, isPlainObject, own, text } from '../core/guards'
 import { lineDraftFromItem, lineUnit, type LineDraft } from './lineEditor'
 import type { FormFields, InvoiceFormState } from './invoiceForm'
 import type { LineEditorState } from './lineEditor'
-import { writeFailureReason } from '../app/writeFailure'
+import { writeFailureReason } from '../core/writeFailure'
 
 export const LEAVE_QUESTION = 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'
 export const changesNotSavedMessage = (error: unknown) => `تغییرات ذخیره نشد. ${writeFailureReason(error)}`
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
 /** A number or a text that reads as one; undefined otherwise. */
 function finiteNumber(v: unknown): number | undefined {

@@ -1,7 +1,7 @@
 // The invoice form both editors share: invoice discount and tax, money received, the save rule, the record built.
 import { computed, reactive, watch, type Ref } from 'vue'
 import { clampPercent, invoiceAmounts, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
-import type { NumberValue } from '../app/numberInput'
+import type { NumberValue } from '../ui/numberInput'
 import { percentFromAmount, type DiscountMode, type LineDraft, type LineEditorState } from './lineEditor'
 
 export interface FormFields {

@@ -2,9 +2,10 @@
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { invoiceAmounts, lineAmounts, numberOrZero, clampPercent, type InvoiceItem, type LineOptions } from '../core/invoice'
 import { newId } from '../core/ids'
-import { KEYS } from '../app/settingsKeys'
-import { isPlainObject, own, readJsonSetting, writeJsonSetting } from '../app/persist'
-import type { NumberValue } from '../app/numberInput'
+import { KEYS } from '../host/settingsKeys'
+import { readJsonSetting, writeJsonSetting } from '../host/persist'
+import { isPlainObject, own } from '../core/guards'
+import type { NumberValue } from '../ui/numberInput'
 
 export type DiscountMode = 'amount' | 'pct'
 

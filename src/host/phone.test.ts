@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPhoneHost, phoneModel } from './phone'
 import { fakePhone, fakePreferences } from './fakePhonePlugins'
 import { preferencesSettings } from './preferencesSettings'
-import { applyTheme } from '../app/theme'
-import { handleBack, makeRouter } from '../app/routes'
+import { applyTheme } from '../shell/theme'
+import { handleBack, makeRouter } from '../shell/routes'
 
 describe('phone host: theme on the bars', () => {
   it.each([

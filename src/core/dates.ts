@@ -1,12 +1,12 @@
 // Jalali days. All calendar arithmetic comes from @internationalized/date; nothing here counts days by hand.
 import { CalendarDate, PersianCalendar, getLocalTimeZone, startOfWeek, toCalendar, today, type DateValue } from '@internationalized/date'
-import type { JalaliDateString } from '../core/invoice'
+import type { JalaliDateString } from './invoice'
 
 export const persian = new PersianCalendar()
 
 export type CalendarDay = CalendarDate
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
+import { pad2 } from './guards'
 
 /** Today in the device's time zone, as a Jalali day. */
 export function todayJalali(timeZone: string = getLocalTimeZone()): CalendarDay {

@@ -1,37 +1,10 @@
-// The shop's name, slogan and footer, printed on every invoice.
-import { settings } from '../host'
+// The store settings as the settings store keeps them: loaded at start, saved from the dialog, followed across windows.
+import { settings } from './index'
 import { KEYS } from './settingsKeys'
-import { isPlainObject, own } from './persist'
-
-export interface StoreSettings {
-  name: string
-  slogan: string
-  footerText: string
-}
+import { isPlainObject, own } from '../core/guards'
+import { emptyStoreSettings, parseStoreSettings, type StoreSettings } from '../core/storeSettings'
 
 export const STORE_SETTINGS_EVENT = 'store-settings:updated'
-
-export const emptyStoreSettings = (): StoreSettings => ({ name: '', slogan: '', footerText: '' })
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-/** Member checks only: each text member taken, anything else empty. */
-export function storeSettingsFrom(raw: unknown): StoreSettings {
-  const o = isPlainObject(raw) ? raw : {}
-  return { name: text(own(o, 'name')), slogan: text(own(o, 'slogan')), footerText: text(own(o, 'footerText')) }
-}
-
-/** Parses the stored text; undefined when it is missing, empty, not JSON or JSON null. */
-export function parseStoreSettings(stored: string | null): StoreSettings | undefined {
-  if (stored === null || stored === '') return undefined
-  try {
-    const raw = JSON.parse(stored)
-    if (raw === null) return undefined
-    return storeSettingsFrom(raw)
-  } catch {
-    return undefined
-  }
-}
 
 /** App's load: an unreadable text is replaced by the empty record; a readable one is never rewritten. */
 export function loadStoreSettings(): StoreSettings {

@@ -1,5 +1,5 @@
 // One persistence routine for every settings reader: read, parse, validate field by field, fall back.
-import { settings } from '../host'
+import { settings } from './'
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false }
 
@@ -22,13 +22,4 @@ export function readJsonSetting<T>(key: string, validate: (raw: unknown) => T, f
 
 export function writeJsonSetting(key: string, value: unknown): boolean {
   return settings().set(key, JSON.stringify(value))
-}
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** Reads an own member only, so a crafted "__proto__" or "constructor" never answers. */
-export function own(obj: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined
 }

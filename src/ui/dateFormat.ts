@@ -1,12 +1,12 @@
 // The date widget's format texts: "jYYYY/jMM/jDD" and the like. Only the Jalali tokens the screens use are known.
-import type { CalendarDay } from './dates'
-import { jalaliDay } from './dates'
-import { persian } from './dates'
+import type { CalendarDay } from '../core/dates'
+import { jalaliDay } from '../core/dates'
+import { persian } from '../core/dates'
 import { CalendarDate } from '@internationalized/date'
 import { normalizeDigits } from '../core/invoice'
+import { pad2 } from '../core/guards'
 
 const TOKENS = /jYYYY|jMM|jDD|jM|jD|YYYY|MM|DD/g
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 export function formatDay(day: CalendarDay, format: string): string {
   return format.replace(TOKENS, (t) => {

@@ -6,7 +6,7 @@ import NumberInput from './NumberInput.vue'
 import { readNumberText } from './numberInput'
 import { isAppleTouch } from './deviceMode'
 import { formatDay, parseDay } from './dateFormat'
-import { jalaliDay } from './dates'
+import { jalaliDay } from '../core/dates'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

@@ -7,7 +7,7 @@ import { applyTheme } from './theme'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import { KEYS } from './settingsKeys'
+import { KEYS } from '../host/settingsKeys'
 
 const BAR_CALLS = ['setStatusBarStyle', 'setStatusBarBackground', 'setStatusBarOverlay', 'setNavigationBar']
 

@@ -1,7 +1,7 @@
 // Palettes and the host's bars follow the theme.
 import type { HostBridge } from '../host/bridge'
 import { settings } from '../host'
-import { KEYS } from './settingsKeys'
+import { KEYS } from '../host/settingsKeys'
 
 export const BAR_STEPS = {
   dark: { style: 'dark' as const, background: '#000000', overlay: false, navColor: '#000000', navDarkButtons: false },
