@@ -8,12 +8,13 @@ const config: CapacitorConfig = {
   android: {
     // The app talks to no server; plain http content is never mixed into its https page.
     allowMixedContent: false,
-    // Android 15 draws apps under the bars whatever the status bar setting; keep the page between them there too.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
-    // The theme sets the bars at start; until then keep the content below the status bar.
+    // The theme sets the bars at start; until then keep the content below the status bar (Android 14 and older).
     StatusBar: { overlaysWebView: false },
+    // From Android 15 the page is drawn under the bars and pads itself with env(safe-area-inset-*); the page
+    // declares viewport-fit=cover, so say so at start and the layout does not jump when it is read.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 }
 
