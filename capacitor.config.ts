@@ -10,9 +10,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The theme sets the bars at start; until then keep the content below the status bar (Android 14 and older).
+    // Start as the theme sets it (no overlay), so the bar does not change once more when the theme is applied.
     StatusBar: { overlaysWebView: false },
-    // From Android 15 the page is drawn under the bars and pads itself with env(safe-area-inset-*); the page
+    // The page is drawn under the bars (edge to edge) and pads itself with env(safe-area-inset-*); the page
     // declares viewport-fit=cover, so say so at start and the layout does not jump when it is read.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },

@@ -38,6 +38,14 @@ export function fakePreferences(initial: Record<string, string> = {}, log: Plugi
   }
 }
 
+function isBase64(data: string): boolean {
+  try {
+    return btoa(atob(data)) === data
+  } catch {
+    return false
+  }
+}
+
 export function fakePhone(over: Partial<PhonePlugins> = {}): FakePhone {
   const log: PluginCall[] = []
   const rec =
@@ -57,6 +65,7 @@ export function fakePhone(over: Partial<PhonePlugins> = {}): FakePhone {
       setOverlaysWebView: rec('StatusBar.setOverlaysWebView'),
     },
     NavigationBar: { setNavigationBarColor: rec('NavigationBar.setNavigationBarColor') },
+    SystemBars: { setStyle: rec('SystemBars.setStyle') },
     App: {
       async addListener(_event, cb) {
         backListeners.add(cb)
@@ -74,6 +83,8 @@ export function fakePhone(over: Partial<PhonePlugins> = {}): FakePhone {
     Filesystem: {
       async writeFile(o) {
         log.push(['Filesystem.writeFile', o])
+        // As the plugin does from 8 on: without an encoding the data must be Base64, or the write is refused.
+        if (!o.encoding && !isBase64(o.data)) throw new Error('The supplied data is not valid base64 content.')
         return { uri: `file:///${o.directory}/${o.path}` }
       },
       async getUri(o) {
@@ -90,6 +101,7 @@ export function fakePhone(over: Partial<PhonePlugins> = {}): FakePhone {
     },
     directories: { cache: 'CACHE', documents: 'DOCUMENTS' },
     styles: { dark: 'DARK', light: 'LIGHT' },
+    systemBars: { dark: 'DARK', light: 'LIGHT', status: 'StatusBar', navigation: 'NavigationBar' },
     utf8: 'utf8',
     Preferences: fakePreferences({}, log),
     Device: { getInfo: async () => ({ model: 'Pixel 8' }) },

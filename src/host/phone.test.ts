@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPhoneHost, phoneModel } from './phone'
 import { fakePhone, fakePreferences } from './fakePhonePlugins'
 import { preferencesSettings } from './preferencesSettings'
 import { applyTheme } from '../shell/theme'
 import { handleBack, makeRouter } from '../shell/routes'
+import { nativeShareOutcome, pdfBase64, saveToDocuments } from '../documents/fileOutput'
+import { useHost } from './index'
+import { createWebHost } from './web'
 
 describe('phone host: theme on the bars', () => {
   it.each([
@@ -11,24 +14,35 @@ describe('phone host: theme on the bars', () => {
       true,
       [
         ['StatusBar.setStyle', { style: 'DARK' }],
+        ['SystemBars.setStyle', { bar: 'StatusBar', style: 'DARK' }],
         ['StatusBar.setBackgroundColor', { color: '#000000' }],
         ['StatusBar.setOverlaysWebView', { overlay: false }],
         ['NavigationBar.setNavigationBarColor', { color: '#000000', darkButtons: false }],
+        ['SystemBars.setStyle', { bar: 'NavigationBar', style: 'DARK' }],
       ],
     ],
     [
       false,
       [
         ['StatusBar.setStyle', { style: 'LIGHT' }],
+        ['SystemBars.setStyle', { bar: 'StatusBar', style: 'LIGHT' }],
         ['StatusBar.setBackgroundColor', { color: '#FFFFFF' }],
         ['StatusBar.setOverlaysWebView', { overlay: false }],
         ['NavigationBar.setNavigationBarColor', { color: '#e9e9e9', darkButtons: true }],
+        ['SystemBars.setStyle', { bar: 'NavigationBar', style: 'LIGHT' }],
       ],
     ],
-  ])('dark=%s reaches the plugins in order with their own style names', async (dark, expected) => {
+  ])('dark=%s reaches the plugins in order with their own names, and SystemBars holds the same styles', async (dark, expected) => {
     const phone = fakePhone()
     await applyTheme(dark, createPhoneHost(phone), document.createElement('div'))
     expect(phone.log).toEqual(expected)
+  })
+
+  it('on iOS SystemBars is left alone: its one style would be the status bar\'s', async () => {
+    const phone = fakePhone({ platform: 'ios' })
+    await applyTheme(true, createPhoneHost(phone), document.createElement('div'))
+    expect(phone.log.map((c) => c[0])).not.toContain('SystemBars.setStyle')
+    expect(phone.log[0]).toEqual(['StatusBar.setStyle', { style: 'DARK' }])
   })
 
   it('a plugin that refuses a step ends the run there', async () => {
@@ -38,7 +52,53 @@ describe('phone host: theme on the bars', () => {
       throw new Error('not implemented on this device')
     }
     await applyTheme(false, createPhoneHost(phone), document.createElement('div'))
-    expect(phone.log.map((c) => c[0])).toEqual(['StatusBar.setStyle', 'StatusBar.setBackgroundColor', 'StatusBar.setOverlaysWebView'])
+    expect(phone.log.map((c) => c[0])).toEqual([
+      'StatusBar.setStyle',
+      'SystemBars.setStyle',
+      'StatusBar.setBackgroundColor',
+      'StatusBar.setOverlaysWebView',
+    ])
+  })
+})
+
+describe('phone host: files reach Filesystem and Share as those plugins take them', () => {
+  const pdf = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBERi0xLjMK' }
+  afterEach(() => useHost(createWebHost()))
+
+  it.each([
+    ['a PDF, as Base64', () => nativeShareOutcome({ fileName: 'a.pdf', data: pdfBase64(pdf) }), { data: 'JVBERi0xLjMK', encoding: undefined }],
+    [
+      'a backup, as text',
+      () => nativeShareOutcome({ fileName: 'b.json', data: '{"invoices":[]}', encoding: 'utf8' }),
+      { data: '{"invoices":[]}', encoding: 'utf8' },
+    ],
+  ])('%s is written to the cache folder and shared from there', async (_name, share, written) => {
+    const phone = fakePhone()
+    useHost(createPhoneHost(phone))
+    expect((await share()).status).toBe('shared')
+    const [write, sent] = phone.log
+    expect(write[0]).toBe('Filesystem.writeFile')
+    expect(write[1]).toMatchObject({ directory: 'CACHE', recursive: true, data: written.data })
+    const { path, encoding } = write[1] as { path: string; encoding?: string }
+    expect(encoding).toBe(written.encoding)
+    expect(sent).toEqual(['Share.share', expect.objectContaining({ files: [`file:///CACHE/${path}`] })])
+  })
+
+  it('data the plugin refuses (a whole data URL without an encoding) is a failed share, told to the user', async () => {
+    const phone = fakePhone()
+    useHost(createPhoneHost(phone))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const outcome = await nativeShareOutcome({ fileName: 'a.pdf', data: pdf.output() })
+    expect(outcome.status).toBe('failed')
+    expect(phone.log.map((c) => c[0])).toEqual(['Filesystem.writeFile', 'Dialog.alert'])
+  })
+
+  it('a saved file goes to the documents folder as Base64', async () => {
+    const phone = fakePhone()
+    useHost(createPhoneHost(phone))
+    const saved = await saveToDocuments('r.xlsx', 'UEsDBA==', { revealInFolder: false })
+    expect(saved?.fileUri).toBe('file:///DOCUMENTS/r.xlsx')
+    expect(phone.log[0]).toEqual(['Filesystem.writeFile', { path: 'r.xlsx', data: 'UEsDBA==', directory: 'DOCUMENTS', recursive: true }])
   })
 })
 

@@ -11,6 +11,11 @@ export interface PhonePlugins {
     setOverlaysWebView(o: { overlay: boolean }): Promise<void>
   }
   NavigationBar: { setNavigationBarColor(o: { color: string; darkButtons?: boolean }): Promise<void> }
+  /**
+   * Capacitor's own bar plugin. On Android it puts back the styles it last set whenever the configuration changes
+   * (rotation, the phone's dark mode), over whatever the two plugins above set, so it is told the app's styles too.
+   */
+  SystemBars: { setStyle(o: { style: string; bar: string }): Promise<void> }
   App: {
     addListener(event: 'backButton', cb: () => void): Promise<{ remove(): Promise<void> }>
     exitApp(): Promise<void>
@@ -31,6 +36,8 @@ export interface PhonePlugins {
   directories: { cache: string; documents: string }
   /** Capacitor's style names: "DARK" (light text) and "LIGHT" (dark text). */
   styles: { dark: string; light: string }
+  /** SystemBars' names for the same two styles and for its two bars. */
+  systemBars: { dark: string; light: string; status: string; navigation: string }
   utf8: string
   /** Native key-value texts for the settings store (src/host/preferencesSettings.ts). */
   Preferences?: PreferencesPlugin
@@ -48,6 +55,11 @@ export async function phoneModel(p: PhonePlugins): Promise<string> {
 }
 
 export function createPhoneHost(p: PhonePlugins, win: Window = window, model = ''): HostBridge {
+  const names = p.systemBars
+  const holdStyle = async (bar: 'status' | 'navigation', lightContent: boolean) => {
+    if (p.platform !== 'android') return
+    await p.SystemBars.setStyle({ bar: names[bar], style: lightContent ? names.dark : names.light })
+  }
   const fileSystem: HostFileSystem = {
     writeFile: ({ folder, path, data, utf8 }) =>
       p.Filesystem.writeFile({
@@ -66,10 +78,17 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window, model = '
   return {
     platform: p.platform,
     isNative: true,
-    setStatusBarStyle: (style) => p.StatusBar.setStyle({ style: style === 'dark' ? p.styles.dark : p.styles.light }),
+    async setStatusBarStyle(style) {
+      await p.StatusBar.setStyle({ style: style === 'dark' ? p.styles.dark : p.styles.light })
+      await holdStyle('status', style === 'dark')
+    },
     setStatusBarBackground: (color) => p.StatusBar.setBackgroundColor({ color }),
     setStatusBarOverlay: (overlay) => p.StatusBar.setOverlaysWebView({ overlay }),
-    setNavigationBar: (color, darkButtons) => p.NavigationBar.setNavigationBarColor({ color, darkButtons }),
+    // From Android 15 the bars are see-through over the page and the colour is ignored; the buttons' shade applies.
+    async setNavigationBar(color, darkButtons) {
+      await p.NavigationBar.setNavigationBarColor({ color, darkButtons })
+      await holdStyle('navigation', !darkButtons)
+    },
     onBackButton(handler) {
       const sub = p.App.addListener('backButton', handler)
       return () => void sub.then((s) => s.remove())
@@ -97,6 +116,7 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window, model = '
 /** Loads Capacitor's plugins only on a phone, so the page build does not carry them into the first screen. */
 export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> {
   const [
+    { SystemBars, SystemBarsStyle, SystemBarType },
     { StatusBar, Style },
     { NavigationBar },
     { App },
@@ -106,6 +126,7 @@ export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> 
     { Preferences },
     { Device },
   ] = await Promise.all([
+    import('@capacitor/core'),
     import('@capacitor/status-bar'),
     import('@capgo/capacitor-navigation-bar'),
     import('@capacitor/app'),
@@ -119,12 +140,19 @@ export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> 
     platform,
     StatusBar: StatusBar as unknown as PhonePlugins['StatusBar'],
     NavigationBar: NavigationBar as unknown as PhonePlugins['NavigationBar'],
+    SystemBars: SystemBars as unknown as PhonePlugins['SystemBars'],
     App: App as unknown as PhonePlugins['App'],
     Dialog: Dialog as unknown as PhonePlugins['Dialog'],
     Filesystem: Filesystem as unknown as PhonePlugins['Filesystem'],
     Share: Share as unknown as PhonePlugins['Share'],
     directories: { cache: Directory.Cache, documents: Directory.Documents },
     styles: { dark: Style.Dark, light: Style.Light },
+    systemBars: {
+      dark: SystemBarsStyle.Dark,
+      light: SystemBarsStyle.Light,
+      status: SystemBarType.StatusBar,
+      navigation: SystemBarType.NavigationBar,
+    },
     utf8: Encoding.UTF8,
     Preferences,
     Device,
