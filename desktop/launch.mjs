@@ -1,6 +1,6 @@
 // `npm run desktop`: builds the app and the shell, then starts the shell in Electron.
 // Electron is not a dependency of the project (its binary is large and fetched at install); it must be installed
-// beside it: `npm install --no-save electron`, a system package on the PATH, or ELECTRON_PATH naming the binary.
+// beside it: `npm install --no-save electron@45`, a system package on the PATH, or ELECTRON_PATH naming the binary.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -29,7 +29,7 @@ if (!electron) {
   console.error(
     [
       'The desktop shell needs Electron, which is not installed here.',
-      'Install it beside the project with `npm install --no-save electron` (or a system package that puts',
+      'Install it beside the project with `npm install --no-save electron@45` (or a system package that puts',
       '`electron` on the PATH), or set ELECTRON_PATH to the Electron binary; then run `npm run desktop` again.',
     ].join('\n'),
   )

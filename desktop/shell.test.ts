@@ -177,15 +177,18 @@ describe('outside addresses', () => {
   })
 
   it.each([
-    ['https://example.com', true, ['https://example.com']],
-    ['file:///home/shop/other.html', true, []],
-    ['app://kavindo/index.html#/list', false, []],
-  ])('the window never leaves the app: navigating to %j prevented=%s', (url, prevented, opened) => {
+    ['will-navigate', 'https://example.com', true, ['https://example.com']],
+    ['will-navigate', 'file:///home/shop/other.html', true, []],
+    ['will-navigate', 'app://kavindo/index.html#/list', false, []],
+    ['will-redirect', 'https://example.com/away', true, ['https://example.com/away']],
+    ['will-redirect', 'app://kavindo/index.html', false, []],
+  ])('the window never leaves the app: %s to %j prevented=%s', (name, url, prevented, opened) => {
     const { wc, handlers } = contents()
     const seen: string[] = []
     guardWindow(wc, (u) => void seen.push(u))
-    const event = { preventDefault: vi.fn() }
-    ;(handlers['will-navigate'] as unknown as (e: typeof event, u: string) => void)(event, url)
+    // As current Electron sends it: the address in the details, no separate argument.
+    const event = { url, preventDefault: vi.fn() }
+    ;(handlers[name] as unknown as (e: typeof event) => void)(event)
     expect(event.preventDefault).toHaveBeenCalledTimes(prevented ? 1 : 0)
     expect(seen).toEqual(opened)
   })

@@ -123,7 +123,8 @@ export function createFileService(deps: FileServiceDeps) {
 
 export interface WebContentsLike {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' | 'allow' }): void
-  on(event: 'will-navigate' | 'will-redirect', listener: (event: { preventDefault(): void }, url: string) => void): void
+  // The address comes in the event's details: the separate url argument is deprecated.
+  on(event: 'will-navigate' | 'will-redirect', listener: (details: { url: string; preventDefault(): void }) => void): void
   on(event: 'will-attach-webview', listener: (event: { preventDefault(): void }) => void): void
 }
 
@@ -136,10 +137,10 @@ export function guardWindow(contents: WebContentsLike, openExternal: (url: strin
     toBrowser(url)
     return { action: 'deny' }
   })
-  const stay = (event: { preventDefault(): void }, url: string) => {
-    if (isAppUrl(url)) return
-    event.preventDefault()
-    toBrowser(url)
+  const stay = (details: { url: string; preventDefault(): void }) => {
+    if (isAppUrl(details.url)) return
+    details.preventDefault()
+    toBrowser(details.url)
   }
   contents.on('will-navigate', stay)
   contents.on('will-redirect', stay)
