@@ -1,4 +1,5 @@
 // The invoice record and its amount rules. Pure functions over plain values.
+import type { Payment } from './payments'
 
 export type JalaliDateString = string
 
@@ -39,6 +40,8 @@ export interface InvoiceRecord {
   paidAmount: number
   notes: string
   lineOptions: LineOptions
+  /** Each payment with its day and way; absent on records from before they were kept. */
+  payments?: Payment[]
 }
 
 /** What the rules accept: anything shaped roughly like a line (stored or being edited). */

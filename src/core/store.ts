@@ -2,6 +2,7 @@
 import { shallowRef, toRaw, type ShallowRef } from 'vue'
 import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
 import { normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
+import { followPayments } from './payments'
 
 export interface InvoiceStore {
   /** Replaced by a new array on every change; never mutated in place. */
@@ -17,9 +18,10 @@ export interface InvoiceStore {
   engine(): Promise<InvoiceEngine>
 }
 
-/** A detached, payment-normalised copy, as every write stores it. */
+/** A detached, payment-normalised copy, as every write stores it; the paid amount follows the payments kept. */
 export function prepareForWrite(record: unknown): InvoiceRecord {
   const copy = JSON.parse(JSON.stringify(toRaw(record as object))) as Record<string, unknown>
+  followPayments(copy)
   normalizePaidAmount(copy, 'write')
   return copy as unknown as InvoiceRecord
 }

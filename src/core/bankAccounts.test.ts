@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { cardBank, checkCardNumber, checkSheba, groupsOfFour } from './bankAccounts'
+
+describe('checkCardNumber', () => {
+  it.each([
+    ['6037991234567893', '6037991234567893'],
+    ['6037-9912-3456-7893', '6037991234567893'],
+    ['6037 9912 3456 7893', '6037991234567893'],
+    ['۶۰۳۷ ۹۹۱۲ ۳۴۵۶ ۷۸۹۳', '6037991234567893'],
+    ['٦١٠٤٣٣٩٨٧٦٥٤٣٢١٠', '6104339876543210'],
+    ['', ''],
+    ['   ', ''],
+  ])('accepts %j', (entry, value) => {
+    expect(checkCardNumber(entry)).toEqual({ ok: true, value })
+  })
+
+  it.each([
+    ['one digit off', '6037991234567894', 'اشتباه'],
+    ['two digits swapped', '6037991234567839', 'اشتباه'],
+    ['15 digits', '603799123456789', '۱۵ رقم'],
+    ['17 digits', '60379912345678930', '۱۷ رقم'],
+    ['a letter', '6037-9912-3456-789O', 'فقط رقم'],
+  ])('refuses %s with a reason', (_, entry, words) => {
+    const check = checkCardNumber(entry)
+    expect(check.ok).toBe(false)
+    if (!check.ok) expect(check.reason).toContain(words)
+  })
+})
+
+describe('checkSheba', () => {
+  it.each([
+    ['IR110170000000123456789001', 'IR110170000000123456789001'],
+    ['ir11 0170 0000 0012 3456 7890 01', 'IR110170000000123456789001'],
+    ['IR۶۸۰۱۲۰۰۲۰۰۰۰۰۰۹۸۷۶۵۴۳۲۱۰', 'IR680120020000009876543210'],
+    // the prefix left out: the 24 digits are still the Sheba
+    ['680120020000009876543210', 'IR680120020000009876543210'],
+    ['', ''],
+  ])('accepts %j', (entry, value) => {
+    expect(checkSheba(entry)).toEqual({ ok: true, value })
+  })
+
+  it.each([
+    ['one digit off', 'IR110170000000123456789002', 'اشتباه'],
+    ['check digits off', 'IR120170000000123456789001', 'اشتباه'],
+    ['23 digits', 'IR11017000000012345678900', '۲۳ رقم'],
+    ['another country', 'DE89370400440532013000', 'IR'],
+  ])('refuses %s with a reason', (_, entry, words) => {
+    const check = checkSheba(entry)
+    expect(check.ok).toBe(false)
+    if (!check.ok) expect(check.reason).toContain(words)
+  })
+})
+
+describe('cardBank and groupsOfFour', () => {
+  it.each([
+    ['6037991234567893', 'بانک ملی'],
+    ['۶۱۰۴ ۳۳۹۸ ۷۶۵۴ ۳۲۱۰', 'بانک ملت'],
+    ['6280231234567890', 'بانک مسکن'],
+    ['5077671234567890', ''],
+    ['5076771234567890', 'موسسه نور'],
+  ])('%s → %j', (card, bank) => {
+    expect(cardBank(card)).toBe(bank)
+  })
+
+  it.each([
+    ['6037991234567893', '6037 9912 3456 7893'],
+    ['IR110170000000123456789001', 'IR11 0170 0000 0012 3456 7890 01'],
+    ['', ''],
+  ])('%s → %s', (value, grouped) => {
+    expect(groupsOfFour(value)).toBe(grouped)
+  })
+})
