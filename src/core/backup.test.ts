@@ -236,6 +236,17 @@ describe('round trip', () => {
     },
     { requiredKeys: ['id', 'title', 'qty', 'price'] },
   )
+  const payment = fc.record(
+    {
+      id: fc.string({ minLength: 1, maxLength: 8 }),
+      date: fc.constantFrom('1403/05/01', '۱۴۰۳/۰۵/۰۲', ''),
+      amount: fc.integer({ min: -1000, max: 1_000_000 }),
+      method: fc.constantFrom('cash', 'card', 'pos', 'cheque', 'other'),
+      note: fc.oneof(text, fc.constantFrom('اصلاح مبلغ', 'پیش از ثبت جزئیات')),
+      chequeDue: fc.constantFrom('1403/06/01', ''),
+    },
+    { requiredKeys: ['id', 'date', 'amount', 'method'] },
+  )
   const invoice = fc.record(
     {
       id: fc.oneof(fc.string({ minLength: 1, maxLength: 10 }), fc.integer({ min: 1, max: 1e6 })),
@@ -253,6 +264,7 @@ describe('round trip', () => {
       paidAmount: fc.oneof(amount, fc.constant('250')),
       notes: text,
       lineOptions: fc.record({ unit: fc.boolean(), discount: fc.boolean(), tax: fc.boolean() }),
+      payments: fc.uniqueArray(payment, { selector: (p) => p.id, maxLength: 4 }),
     },
     { requiredKeys: ['id', 'number', 'date', 'customer', 'items', 'total', 'paid'] },
   )
@@ -273,5 +285,49 @@ describe('round trip', () => {
       }),
       { numRuns: 40 },
     )
+  })
+
+  // Written by the version before payments were kept: it must restore as it did then.
+  const before =
+    '{"v":2,"generatedAt":"2025-01-01T00:00:00.000Z","count":2,"invoices":[' +
+    '{"id":"a","number":"001","date":"1403/05/12","due":"1403/05/19","customer":{"name":"علی","phone":""},' +
+    '"items":[{"id":"l1","title":"چای","qty":2,"price":500}],"discount":0,"taxPct":0,"subtotal":1000,"tax":0,' +
+    '"total":1000,"paid":false,"paidAmount":400,"notes":"","lineOptions":{"unit":false,"discount":false,"tax":false}},' +
+    '{"id":"b","number":"002","date":"1403/05/13","customer":{"name":"مریم","phone":"0912"},"items":[],"total":900,"paid":true}]}'
+
+  it('a backup from before payments were kept restores unchanged', async () => {
+    const { store, engine } = await seeded([])
+    await importBackup(before, 'replace', store)
+    const [a, b] = JSON.parse(before).invoices
+    expect(await engine.getAll()).toEqual([a, { ...b, paidAmount: 900 }])
+    expect(store.listInvoices().some((r) => 'payments' in r)).toBe(false)
+  })
+
+  it('a backup made with payments round-trips them exactly', async () => {
+    const payments = [
+      { id: 'p1', date: '1403/05/12', amount: 300, method: 'cash', note: '' },
+      { id: 'p2', date: '1403/05/20', amount: 500, method: 'cheque', note: 'چک صیادی', chequeDue: '1403/06/20' },
+      { id: 'p3', date: '1403/05/21', amount: -100, method: 'other', note: 'اصلاح مبلغ' },
+    ]
+    const { store, engine } = await seeded([])
+    await store.addInvoice(record('x', { total: 1000, payments }))
+    const text = await exportBackup(store)
+    const fresh = await seeded([])
+    await importBackup(text, 'replace', fresh.store)
+    const back = (await fresh.engine.get('x')) as InvoiceRecord
+    expect(back.payments).toEqual(payments)
+    expect(back.paidAmount).toBe(700)
+    expect(await fresh.engine.getAll()).toEqual(await engine.getAll())
+  })
+
+  it.each([
+    ['not a list', { p: 1 }],
+    ['an entry without a way', [{ id: 'p1', date: '1403/05/12', amount: 300 }]],
+  ])('a restored history that is %s is dropped and the paid amount kept as given', async (_, payments) => {
+    const { store, engine } = await seeded([])
+    await importBackup(JSON.stringify([record('x', { total: 1000, paidAmount: 650, payments })]), 'merge', store)
+    const back = (await engine.get('x')) as Record<string, unknown>
+    expect(back.paidAmount).toBe(650)
+    expect(back).not.toHaveProperty('payments')
   })
 })

@@ -2,6 +2,7 @@
 import type { Key, WriteTx } from './engine'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
+import { readPayments } from './payments'
 import { invoiceStore, type InvoiceStore } from './store'
 
 export const BACKUP_VERSION = 2
@@ -96,6 +97,7 @@ const RECORD_KEYS = [
   'paidAmount',
   'notes',
   'lineOptions',
+  'payments',
 ] as const
 
 /**
@@ -115,6 +117,10 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
       if (isPlain(value)) out.lineOptions = scalars(value, LINE_OPTION_KEYS)
     } else if (key === 'items') {
       if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => scalars(item, ITEM_KEYS))
+    } else if (key === 'payments') {
+      // a history that is not a list of well-formed entries is left out; the paid amount stands as given
+      const payments = readPayments(value)
+      if (payments) out.payments = payments
     } else {
       const s = scalar(value)
       if (s !== undefined) out[key] = s
