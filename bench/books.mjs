@@ -112,6 +112,7 @@ try {
     const { invoiceStore } = await import('/src/core/store.ts')
     const { formatJalali, jalaliMonthRange, todayJalali } = await import('/src/core/dates.ts')
     const capture = await import('/src/documents/capture.ts')
+    const paging = await import('/src/documents/pdf.ts')
     const m = jalaliMonthRange(todayJalali())
     const range = { from: formatJalali(m.from), to: formatJalali(m.to) }
     const lines = report.reportLines(report.reportRows(invoiceStore.listInvoices(), range.from, range.to))
@@ -129,7 +130,7 @@ try {
       const t = performance.now()
       const image = await capture.captureRegion('report-print', true)
       const t1 = performance.now()
-      await capture.imageToA4Pdf(image, 6)
+      await paging.imageToA4Pdf(image, 6)
       pdf.push(performance.now() - t)
       shots.push(t1 - t)
       size = `${image.width}×${image.height}`

@@ -13,7 +13,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`)
   await page.waitForSelector('.app-header')
   const rows = await page.evaluate(async () => {
-    const capture = await import('/src/documents/capture.ts')
+    const paging = await import('/src/documents/pdf.ts')
     const cases = [
       ['statement card', 712, 1004],
       ['30-line invoice', 1588, 4800],
@@ -40,7 +40,7 @@ try {
         let size = 0
         for (let i = 0; i < 5; i++) {
           const t = performance.now()
-          const doc = await capture.imageToA4Pdf(image, 8)
+          const doc = await paging.imageToA4Pdf(image, 8)
           size = doc.output('arraybuffer').byteLength
           times.push(performance.now() - t)
         }

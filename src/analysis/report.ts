@@ -12,7 +12,7 @@ import {
 import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../core/dates'
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
-import type { PdfPicture } from '../documents/capture'
+import type { PdfPicture } from '../documents/pdf'
 
 export const REPORT_LIMIT = 500
 export const REPORT_REGION = 'report-print'
@@ -193,11 +193,11 @@ export async function exportReportXlsx(
 
 /** The real tools; the capture, the PDF writer and the spreadsheet writer load on the first export. */
 export async function loadReportTools(): Promise<ReportTools> {
-  const [capture, out] = await Promise.all([import('../documents/capture'), import('../documents/fileOutput')])
+  const [capture, pdf, out] = await Promise.all([import('../documents/capture'), import('../documents/pdf'), import('../documents/fileOutput')])
   return {
     hostKind: () => out.hostKind(),
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
-    imageToA4Pdf: (image, margin) => capture.imageToA4Pdf(image, margin),
+    imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
     pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
     savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
     workbook: writeWorkbook,

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deflateSync, inflateSync } from 'node:zlib'
 import { nextTick } from 'vue'
 import {
-  a4Placements,
   captureRegion,
   captureRegionPixels,
   capturedStyleProperties,
   capturePixelRatio,
   findRegion,
   quickCopy,
-  imageToA4Pdf,
   resetCaptureCache,
-  upFilteredRgbOnWhite,
   CANVAS_PIXEL_CAP,
 } from './capture'
 
@@ -21,41 +17,6 @@ const lib = vi.hoisted(() => ({
   getFontEmbedCSS: vi.fn(),
 }))
 vi.mock('html-to-image', () => lib)
-
-/** A real, tiny PNG of the given size (grey pixels), for the PDF writer to decode. */
-function pngDataUrl(width: number, height: number): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 0, 0, 0, 0], 8) // 8-bit greyscale
-  const raw = Buffer.alloc((width + 1) * height, 0x80)
-  for (let y = 0; y < height; y++) raw[y * (width + 1)] = 0
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-  return 'data:image/png;base64,' + png.toString('base64')
-}
 
 describe('pixel ratio under the canvas cap', () => {
   it.each([
@@ -83,127 +44,6 @@ describe('pixel ratio under the canvas cap', () => {
     expect(Math.ceil(w * r) * Math.ceil(h * r)).toBeLessThanOrEqual(CANVAS_PIXEL_CAP)
     const more = r + 0.01
     expect(Math.ceil(w * more) * Math.ceil(h * more) > CANVAS_PIXEL_CAP || Math.ceil(h * more) > 16384).toBe(true)
-  })
-})
-
-describe('A4 paging', () => {
-  const pages = (w: number, h: number, m: number) => a4Placements({ width: w, height: h }, m).length
-
-  it.each([
-    // [width, height, margin, pages]
-    [194, 281, 8, 1], // the 8 mm limit: 281/194
-    [1940, 2810, 8, 1],
-    [194, 282, 8, 2],
-    [198, 285, 6, 1], // the 6 mm limit: 285/198
-    [198, 286, 6, 2],
-    [194, 562, 8, 2], // exactly twice the usable height
-    [388, 1124, 8, 2],
-    [194, 563, 8, 3], // a little more
-    [198, 570, 6, 2],
-    [198, 571, 6, 3],
-    [2000, 50, 8, 1], // wide and low
-    [794, 1123 * 10, 8, 10],
-  ])('%i × %i px at %i mm → %i page(s)', (w, h, m, n) => {
-    expect(pages(w, h, m)).toBe(n)
-  })
-
-  it('moves the picture up by the usable height on every further page, margins m left and right', () => {
-    const placed = a4Placements({ width: 194, height: 700 }, 8)
-    expect(placed).toEqual([
-      { x: 8, y: 8, width: 194, height: 700 },
-      { x: 8, y: 8 - 281, width: 194, height: 700 },
-      { x: 8, y: 8 - 2 * 281, width: 194, height: 700 },
-    ])
-    const wide = a4Placements({ width: 1980, height: 100 }, 6)
-    expect(wide).toEqual([{ x: 6, y: 6, width: 198, height: 10 }])
-  })
-
-  it('writes an A4 document whose pages each draw the picture at those places', async () => {
-    // no native image decoding here: the writer's own PNG path is taken
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const image = { dataUrl: pngDataUrl(20, 58), width: 20, height: 58 } // 194 × 562.6 mm at 8 mm: 3 pages
-    const doc = await imageToA4Pdf(image, 8)
-    expect(doc.getNumberOfPages()).toBe(3)
-    const pdf = doc.output()
-    const boxes = [...pdf.matchAll(/\/MediaBox \[0 0 ([\d.]+) ([\d.]+)\]/g)].map((m) => [Number(m[1]), Number(m[2])])
-    expect(boxes).toHaveLength(3)
-    for (const [w, h] of boxes) expect([w, h].map((v) => Math.round(v * 100) / 100)).toEqual([595.28, 841.89])
-    // Each page's image matrix: width, height and position in points (1 mm = 72 / 25.4 pt).
-    const pt = (mm: number) => (mm * 72) / 25.4
-    const draws = [...pdf.matchAll(/([\d.]+) 0 0 ([\d.]+) ([-\d.]+) ([-\d.]+) cm/g)].map((m) => m.slice(1).map(Number))
-    expect(draws).toHaveLength(3)
-    const hi = (58 * 194) / 20
-    draws.forEach(([w, h, x, y], page) => {
-      expect(w).toBeCloseTo(pt(194), 1)
-      expect(h).toBeCloseTo(pt(hi), 1)
-      expect(x).toBeCloseTo(pt(8), 1)
-      const top = 8 - page * 281
-      // PDF y runs upward from the page foot: the image's lower edge.
-      expect(y).toBeCloseTo(841.89 - pt(top + hi), 0)
-    })
-  })
-})
-
-describe('pixels packed for the PDF', () => {
-  /** Undoes the "Up" filter of each row, as a PDF reader does with predictor 12. */
-  function unfilter(plane: Uint8Array, rowBytes: number, height: number): number[] {
-    expect(plane.length).toBe((rowBytes + 1) * height)
-    const out: number[] = []
-    for (let y = 0; y < height; y++) {
-      expect(plane[y * (rowBytes + 1)]).toBe(2)
-      for (let x = 0; x < rowBytes; x++) {
-        const above = y === 0 ? 0 : out[(y - 1) * rowBytes + x]
-        out.push((plane[y * (rowBytes + 1) + 1 + x] + above) & 0xff)
-      }
-    }
-    return out
-  }
-
-  /** 5 × 4 opaque pixels: rows 2 and 3 the same (the filter leaves zeros there), two alike side by side in row 1. */
-  function samples(): Uint8Array {
-    const [w, h] = [5, 4]
-    const rgba = new Uint8Array(w * h * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 37 + 11) % 256))
-    rgba.copyWithin(3 * w * 4, 2 * w * 4, 3 * w * 4)
-    rgba.copyWithin(w * 4 + 4, w * 4, w * 4 + 4)
-    return rgba
-  }
-
-  /** What the pixel shows over white: c·a + 255·(1 − a), rounded. */
-  const onWhite = (rgba: Uint8Array) =>
-    Array.from({ length: rgba.length / 4 }, (_, p) => [0, 1, 2].map((k) => Math.round((rgba[p * 4 + k] * rgba[p * 4 + 3] + 255 * (255 - rgba[p * 4 + 3])) / 255))).flat()
-
-  it.each([
-    ['opaque', (_: Uint8Array) => undefined],
-    ['a see-through corner', (px: Uint8Array) => (px[3] = 0)],
-    ['half see-through pixels, one under an opaque one', (px: Uint8Array) => ((px[23] = 128), (px[43] = 1), (px[47] = 254))],
-    ['the same pixels above and below, one see-through', (px: Uint8Array) => ((px[2 * 20 + 7] = 100), (px[3 * 20 + 7] = 100))],
-  ])('gives back what each pixel shows on white (%s)', (_name, change) => {
-    const rgba = samples()
-    change(rgba)
-    expect(unfilter(upFilteredRgbOnWhite(rgba, 5, 4), 15, 4)).toEqual(onWhite(rgba))
-    // samples that do not start on a 4-byte boundary
-    const shifted = new Uint8Array(rgba.length + 1)
-    shifted.set(rgba, 1)
-    expect(unfilter(upFilteredRgbOnWhite(shifted.subarray(1), 5, 4), 15, 4)).toEqual(onWhite(rgba))
-  })
-
-  it('writes the samples as one RGB image, Flate with predictor 12, with no alpha plane, at their pixel size', async () => {
-    const rgba = samples()
-    rgba[3] = 0
-    const doc = await imageToA4Pdf({ pixels: new Uint8ClampedArray(rgba), width: 5, height: 4 }, 8)
-    const pdf = doc.output()
-    const images = [...pdf.matchAll(/<<([^>]*\/Subtype \/Image[^]*?)>>\s*stream\r?\n/g)]
-    expect(images).toHaveLength(1)
-    const dict = images[0][1]
-    expect(dict).toMatch(/\/Width 5\b/)
-    expect(dict).toMatch(/\/Height 4\b/)
-    expect(dict).toMatch(/\/ColorSpace \/DeviceRGB/)
-    expect(dict).toMatch(/\/Predictor 12/)
-    expect(pdf).not.toMatch(/\/SMask/)
-    const from = images[0].index! + images[0][0].length
-    const body = pdf.slice(from, pdf.indexOf('endstream', from))
-    const plane = new Uint8Array(inflateSync(Buffer.from(body, 'latin1')))
-    expect(unfilter(plane, 15, 4)).toEqual(onWhite(rgba))
   })
 })
 

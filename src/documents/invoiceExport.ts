@@ -207,12 +207,12 @@ export function useInvoiceExport(
 
 /** The real capture and file output, loaded when the first export starts. */
 export async function loadExportTools(): Promise<ExportTools> {
-  const [capture, out] = await Promise.all([import('./capture'), import('./fileOutput')])
+  const [capture, pdf, out] = await Promise.all([import('./capture'), import('./pdf'), import('./fileOutput')])
   return {
     hostKind: () => out.hostKind(),
     captureRegion: (id, inner) => capture.captureRegion(id, inner),
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
-    imageToA4Pdf: (image, margin) => capture.imageToA4Pdf(image, margin),
+    imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
     pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
     savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
     base64OfDataUrl: (dataUrl) => out.base64OfDataUrl(dataUrl),

@@ -20,6 +20,7 @@ const capture = vi.hoisted(() => ({
   imageToA4Pdf: vi.fn(),
 }))
 vi.mock('./capture', () => capture)
+vi.mock('./pdf', () => capture)
 
 function inv(over: Partial<InvoiceRecord> & { name?: string; phone?: string } = {}): InvoiceRecord {
   const { name = 'علی', phone = '0912', ...rest } = over

@@ -9,7 +9,8 @@ import {
   type PaymentType,
 } from '../core/invoice'
 import { fileTimestamp } from '../core/dates'
-import { captureRegion, captureRegionPixels, imageToA4Pdf } from './capture'
+import { captureRegion, captureRegionPixels } from './capture'
+import { imageToA4Pdf } from './pdf'
 import {
   base64OfDataUrl,
   dataUrlToBytes,
