@@ -1,115 +1,156 @@
-// Speed of the built app in Chromium over 1,000 / 10,000 / 50,000 stored invoices, each figure beside a
-// reference measured in the same run. Run through `npm run bench`, which builds, serves and prints the table.
+// The user's wait in the built app, in Chromium as a phone: 390×844 at pixel ratio 3 with touch, the CPU as it is
+// and slowed four times, over 1,000 / 10,000 / 50,000 / 100,000 stored invoices. Input goes through the browser
+// (Playwright's keyboard and touch); each figure stands beside its reference from the same run. Run through
+// `npm run bench`, which builds, serves and prints the table.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test'
-import { FIXTURE_SIZES, generateInvoices } from './fixtures'
-import { type Figure, FRAME_MS, median } from './figures'
+import { chromium, expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { FIXTURE_SIZES, benchInvoices } from './fixtures'
+import { type Figure, FRAME_MS, median, quantile } from './figures'
 import type { InvoiceRecord } from '../src/core/invoice'
 import base from '../playwright.config'
 import { profiled } from './profile'
 
-const RUNS = Number(process.env.RUNS ?? 7)
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
-const LARGEST = Math.max(...SIZES)
+const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'kavindo-bench.json')
 const BASE_URL = String(base.use?.baseURL)
+/** Fewer runs where one run takes seconds. */
+const runsAt = (size: number, cpu: number, few = 3, many = 5) => (size * cpu >= 50_000 ? few : many)
+/** The exports do not depend on the store's size: they are measured at one size, 50,000 where it is run. */
+const EXPORT_SIZE = SIZES.includes(50_000) ? 50_000 : Math.max(...SIZES)
+/** Apart as a person types. */
+const KEY_GAP_MS = 250
 
-const figures: Figure[] = []
-const record = (f: Figure) => {
+type Recorded = Figure & { interaction?: boolean }
+const figures: Recorded[] = []
+const record = (f: Recorded) => {
   figures.push(f)
-  writeFileSync(OUT, JSON.stringify({ figures, machine: machine() }))
+  writeFileSync(OUT, JSON.stringify({ figures }))
 }
 
-/** Runs the step under the page's CPU profiler when PROFILE (a comma-separated list of prefixes) names it. */
-function maybeProfile<T>(name: string, step: () => Promise<T>): Promise<T> {
-  const wanted = (process.env.PROFILE ?? '').split(',').filter(Boolean)
-  return wanted.some((w) => name.startsWith(w)) ? profiled(page, name, step) : step()
+function figure(
+  name: string,
+  label: string,
+  size: number | null,
+  cpu: number | null,
+  value: number,
+  reference: number | null,
+  goal: { text: string; limit: number; ofReference?: boolean },
+  runs: number,
+  extra: Partial<Recorded> = {},
+): Recorded {
+  const ratio = reference === null || !(reference > 0) ? null : value / reference
+  const meets = goal.ofReference ? ratio !== null && ratio <= goal.limit : value <= goal.limit
+  return { name, label, size, cpu, value, unit: 'ms', reference, ratio, goal: goal.text, meets, runs, ...extra }
 }
 
-function machine() {
-  return { runs: RUNS, sizes: SIZES }
-}
-
-/** A figure timed against one frame. */
-function frameFigure(name: string, label: string, size: number, times: number[], frames: number): Figure {
-  const value = median(times)
-  return {
-    name,
-    label,
-    size,
-    value,
-    unit: 'ms',
-    reference: FRAME_MS,
-    ratio: value / FRAME_MS,
-    goal: `≤ ${frames} frame${frames > 1 ? 's' : ''}`,
-    meets: value <= frames * FRAME_MS,
-    runs: times.length,
-  }
-}
-
-/** A figure timed against a reference run in the same page. */
-function ratioFigure(name: string, label: string, size: number, times: number[], refs: number[], limit: number): Figure {
-  const value = median(times)
-  const reference = median(refs)
-  return {
-    name,
-    label,
-    size,
-    value,
-    unit: 'ms',
-    reference,
-    ratio: value / reference,
-    goal: `≤ ${limit} ×`,
-    meets: value / reference <= limit,
-    runs: times.length,
-  }
-}
-
-/** A figure against a fixed limit, without a reference. */
-function limitFigure(name: string, label: string, size: number | null, times: number[], limitMs: number, goal: string): Figure {
-  const value = median(times)
-  return { name, label, size, value, unit: 'ms', reference: null, ratio: null, goal, meets: value <= limitMs, runs: times.length }
-}
+const frames = (n: number) => ({ text: `≤ ${n} frame${n > 1 ? 's' : ''}`, limit: n * FRAME_MS })
+const ms = (limit: number) => ({ text: limit >= 1000 ? `≤ ${limit / 1000} s` : `≤ ${limit} ms`, limit })
+const times = (limit: number, of: string) => ({ text: `≤ ${limit} × ${of}`, limit, ofReference: true })
+const byCpu = <T>(cpu: number, one: T, four: T) => (cpu >= 4 ? four : one)
 
 // ---- the page ---------------------------------------------------------------------------------------------
 
 /**
- * Installed before the app runs: a way to wait until the next frame has been painted, and a note of every file
- * the app hands to a download (every export of the web page goes through URL.createObjectURL).
+ * Installed before the app runs. Event Timing entries (every event of 16 ms or more, the least the browser
+ * reports), long tasks, the first paint of the shell, of a screen and of the list's first page (from the
+ * navigation's start), a way to time one input to the frame that shows its result, bare elements for the
+ * floors, and a note of every file the app hands to a download (every export goes through URL.createObjectURL).
  */
 const PAGE_HELPERS = () => {
   const w = window as unknown as Record<string, unknown>
+  const events: Array<{ name: string; start: number; duration: number }> = []
+  w.__events = events
+  const longTasks: number[] = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) events.push({ name: e.name, start: e.startTime, duration: e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push(e.startTime + e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // a browser without them gives no Event Timing figure
+  }
+  const afterPaint = (resolve: (t: number) => void) => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => resolve(performance.now())
+    ch.port2.postMessage(0)
+  }
   // rAF runs before the frame's paint; a message posted from it arrives after that paint.
-  w.__painted = () =>
-    new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve(performance.now())
-        ch.port2.postMessage(0)
-      }),
-    )
-  // Runs `act` at the start of a frame, where the browser delivers input; the message posted right after it
-  // arrives once that frame, with whatever `act` changed, has been painted.
-  w.__inFrame = (act: () => void) =>
-    new Promise<{ t0: number; painted: number }>((resolve) =>
-      requestAnimationFrame(() => {
-        const t0 = performance.now()
-        act()
-        const ch = new MessageChannel()
-        ch.port1.onmessage = () => resolve({ t0, painted: performance.now() })
-        ch.port2.postMessage(0)
-      }),
-    )
-  // the app's database on a connection of the benchmark's own, for raw references and seeding
-  w.__openDb = () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
-      req.onsuccess = () => resolve(req.result)
-      req.onerror = () => reject(req.error)
+  w.__painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => afterPaint(resolve)))
+  // Waits until no long task has ended for `calm` ms (the app's work after its start is done), at most `max`.
+  w.__quiet = async (calm: number, max: number) => {
+    const t0 = performance.now()
+    for (;;) {
+      const now = performance.now()
+      if (now - (longTasks.at(-1) ?? 0) >= calm || now - t0 >= max) return now - t0
+      await new Promise((r) => setTimeout(r, 50))
+    }
+  }
+  // The first frame painted with each of these on screen.
+  const marks: Record<string, number> = {}
+  w.__marks = marks
+  const wanted: Record<string, () => boolean> = {
+    shell: () => !!document.querySelector('.app-header'),
+    screen: () => !!document.querySelector('.app-header') && !!document.querySelector('main .screen, .screen'),
+    list: () => document.querySelectorAll('[data-invoice-card]').length >= 20,
+  }
+  const pending = new Set(Object.keys(wanted))
+  const look = () => {
+    for (const name of [...pending]) {
+      if (!wanted[name]()) continue
+      pending.delete(name)
+      requestAnimationFrame(() => afterPaint((t) => (marks[name] = t)))
+    }
+    if (pending.size === 0) observer.disconnect()
+  }
+  const observer = new MutationObserver(look)
+  observer.observe(document, { childList: true, subtree: true })
+  // Times one input: from the first of `triggers` (its time stamp, when the browser took the input) to the
+  // paint of the first frame where `ready()` holds. The listener runs first, in the capture phase.
+  w.__arm = (triggers: string[], ready: () => boolean = () => true) => {
+    w.__armed = new Promise<{ t0: number; painted: number }>((resolve) => {
+      const on = (e: Event) => {
+        for (const t of triggers) document.removeEventListener(t, on, true)
+        const t0 = e.timeStamp
+        const step = () =>
+          requestAnimationFrame(() => {
+            const ok = ready()
+            afterPaint((t) => (ok ? resolve({ t0, painted: t }) : t - t0 > 60_000 ? resolve({ t0, painted: Number.NaN }) : step()))
+          })
+        step()
+      }
+      for (const t of triggers) document.addEventListener(t, on, true)
     })
+  }
+  // The longest Event Timing entry of the input that started at t0 (its events start then or just after).
+  w.__eventDuration = (t0: number, until: number) => {
+    const mine = events.filter((e) => e.start >= t0 - 1 && e.start <= until)
+    return mine.length ? Math.max(...mine.map((e) => e.duration)) : null
+  }
+  // Bare elements that do nothing: the browser's own cost of the same input.
+  w.__bare = () => {
+    let host = document.getElementById('bench-bare')
+    if (host) return
+    host = document.createElement('div')
+    host.id = 'bench-bare'
+    host.style.cssText = 'position:fixed;top:40%;left:0;z-index:2147483647;display:flex;flex-direction:column;gap:4px;background:#fff'
+    const input = document.createElement('input')
+    input.id = 'bench-bare-input'
+    input.style.cssText = 'width:80px'
+    const select = document.createElement('select')
+    select.id = 'bench-bare-select'
+    for (const v of ['a', 'b', 'c']) select.appendChild(new Option(v, v))
+    const tap = document.createElement('div')
+    tap.id = 'bench-bare-tap'
+    tap.style.cssText = 'width:48px;height:48px;background:#eee'
+    host.append(input, select, tap)
+    document.body.appendChild(host)
+  }
   const files: Array<{ type: string; size: number; at: number }> = []
   w.__files = files
   const make = URL.createObjectURL.bind(URL)
@@ -122,7 +163,6 @@ const PAGE_HELPERS = () => {
 type Probe = {
   invoiceStore: {
     invoices: { value: readonly InvoiceRecord[] }
-    loadInvoices(): Promise<void>
     addInvoice(r: InvoiceRecord): Promise<void>
     deleteInvoice(id: string): Promise<void>
     listInvoices(): readonly InvoiceRecord[]
@@ -134,9 +174,13 @@ type Probe = {
 declare global {
   interface Window {
     __painted(): Promise<number>
-    __inFrame(act: () => void): Promise<{ t0: number; painted: number }>
+    __quiet(calm: number, max: number): Promise<number>
+    __marks: Record<string, number>
+    __arm(triggers: string[], ready?: () => boolean): void
+    __armed: Promise<{ t0: number; painted: number }>
+    __eventDuration(t0: number, until: number): number | null
+    __bare(): void
     __files: Array<{ type: string; size: number; at: number }>
-    __openDb(): Promise<IDBDatabase>
     __probe(): Promise<Probe>
   }
 }
@@ -147,10 +191,12 @@ const PROBE_HELPER = () => {
 
 let context: BrowserContext
 let page: Page
+let cdp: CDPSession
 let profile: string
+let cpuRate = 1
 
 test.describe.configure({ mode: 'serial' })
-test.setTimeout(30 * 60_000)
+test.setTimeout(60 * 60_000)
 
 test.beforeAll(async () => {
   // A profile on disk, as on a phone: IndexedDB of a private context would live in memory.
@@ -162,14 +208,17 @@ test.beforeAll(async () => {
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
     serviceWorkers: 'block',
     acceptDownloads: true,
   })
   await context.addInitScript(PAGE_HELPERS)
   await context.addInitScript(PROBE_HELPER)
   page = context.pages()[0] ?? (await context.newPage())
-  page.on('pageerror', (e) => console.log('PAGEERROR', String(e)))
-  page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()))
+  cdp = await context.newCDPSession(page)
+  watchErrors(page)
 })
 
 test.afterAll(async () => {
@@ -177,23 +226,59 @@ test.afterAll(async () => {
   if (profile) rmSync(profile, { recursive: true, force: true })
 })
 
-async function openAt(hash: string) {
+function watchErrors(p: Page) {
+  p.on('pageerror', (e) => console.log('PAGEERROR', String(e)))
+  p.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()))
+}
+
+/** A new page of the same profile at the current CPU rate, nothing loaded yet: every first use starts here. */
+async function freshPage(): Promise<Page> {
+  const old = page
+  page = await context.newPage()
+  watchErrors(page)
+  cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  await old.close()
+  return page
+}
+
+async function setCpu(rate: number) {
+  cpuRate = rate
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Runs the step under the page's CPU profiler when PROFILE (a comma-separated list of prefixes) names it. */
+function maybeProfile<T>(name: string, step: () => Promise<T>): Promise<T> {
+  const wanted = (process.env.PROFILE ?? '').split(',').filter(Boolean)
+  return wanted.some((w) => name.startsWith(w)) ? profiled(page, `${name} at CPU ${cpuRate}×`, step) : step()
+}
+
+/** A fresh page at the screen, its first view there and the app's work after the start done. */
+async function freshAt(hash: string, shown: string) {
+  await freshPage()
   await page.goto(`./${hash}`)
+  await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
+  await quiet()
+}
+
+const quiet = () => page.evaluate(() => window.__quiet(500, 30_000))
+
+/** A page of the app's origin that does not run the app: for raw database references. */
+async function bareOrigin() {
+  await freshPage()
+  await page.goto('./icons/badge.svg')
+}
+
+/** Empties the database and writes the records straight into it, in chunks. */
+async function seed(records: InvoiceRecord[]) {
+  await setCpu(1)
+  await freshPage()
+  // the app creates the database on its first start
+  await page.goto('./#/create')
   await expect(page.locator('.app-header')).toBeVisible()
-}
-
-async function settle() {
+  await bareOrigin()
   await page.evaluate(async () => {
-    await window.__painted()
-    await window.__painted()
-  })
-}
-
-/** Empties the database and writes the records straight into it, in chunks, then restarts the app. */
-async function seed(records: InvoiceRecord[], hash: string) {
-  await openAt('#/invoice/-')
-  await page.evaluate(async () => {
-    const db = await window.__openDb()
+    const db = await openDb()
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('invoices', 'readwrite')
       tx.objectStore('invoices').clear()
@@ -202,18 +287,22 @@ async function seed(records: InvoiceRecord[], hash: string) {
     })
     db.close()
     localStorage.clear()
+    function openDb() {
+      return new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('invoices-db', 1)
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+    }
   })
-  await putRaw(records)
-  await openAt(hash)
-  await page.reload()
-  await expect(page.locator('.app-header')).toBeVisible()
-}
-
-async function putRaw(records: InvoiceRecord[]) {
   const CHUNK = 2500
   for (let at = 0; at < records.length; at += CHUNK) {
     await page.evaluate(async (recs) => {
-      const db = await window.__openDb()
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('invoices-db', 1)
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction('invoices', 'readwrite')
         for (const r of recs) tx.objectStore('invoices').put(r)
@@ -225,7 +314,56 @@ async function putRaw(records: InvoiceRecord[]) {
   }
 }
 
-const storedCount = () => page.evaluate(async () => (await window.__probe()).invoiceStore.listInvoices().length)
+/** A raw getAll of the store on its own connection, in this page: its time and the number of records. */
+const rawGetAll = () =>
+  page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('invoices-db', 1)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    const t0 = performance.now()
+    const n = await new Promise<number>((resolve, reject) => {
+      const req = db.transaction('invoices').objectStore('invoices').getAll()
+      req.onsuccess = () => resolve(req.result.length)
+      req.onerror = () => reject(req.error)
+    })
+    const ms = performance.now() - t0
+    db.close()
+    return { ms, n }
+  })
+
+/**
+ * One input and its figures: Event Timing's longest entry for it (null when all its events were under the 16 ms
+ * the browser reports) and the rAF + message figure, from the input's time stamp to the paint of the first frame
+ * where `ready` holds.
+ */
+async function timed(triggers: string[], ready: string | null, act: () => Promise<void>) {
+  await page.evaluate(
+    ({ triggers, ready }) => window.__arm(triggers, ready ? (new Function(`return (${ready})`) as () => boolean) : undefined),
+    { triggers, ready },
+  )
+  await act()
+  const { t0, painted } = await page.evaluate(() => window.__armed)
+  // the observer reports after the frame
+  await page.evaluate(async () => {
+    await window.__painted()
+    await new Promise((r) => setTimeout(r, 30))
+  })
+  const event = await page.evaluate(({ t0, painted }) => window.__eventDuration(t0, painted), { t0, painted })
+  return { event, painted: painted - t0, t0 }
+}
+
+const KEY = ['keydown', 'beforeinput', 'input']
+const TAP = ['touchstart', 'pointerdown', 'mousedown', 'click']
+
+/** Event Timing values, those under the reported threshold counted as the threshold (an upper bound). */
+function eventValues(xs: Array<number | null>) {
+  const under = xs.filter((x) => x === null).length
+  return { values: xs.map((x) => x ?? 16), note: under ? `${under} of ${xs.length} under the 16 ms Event Timing reports, counted as 16` : '' }
+}
+
+const join2 = (...parts: string[]) => parts.filter(Boolean).join('; ')
 
 // ---- first load -------------------------------------------------------------------------------------------
 
@@ -251,396 +389,424 @@ test('first load: the JS and CSS the browser fetches to show the first screen', 
   }
   expect(files.length).toBeGreaterThan(0)
   const kb = bytes / 1024
-  record({
-    name: 'firstLoad.gzip',
-    label: 'first load: JS + CSS, gzip',
-    size: null,
-    value: kb,
-    unit: 'KB',
-    reference: null,
-    ratio: null,
-    goal: '≤ 150 KB',
-    meets: kb <= 150,
-    runs: 1,
-    note: parts.join('; '),
-  })
+  record({ ...figure('firstLoad.gzip', 'first load: JS + CSS, gzip', null, null, kb, null, { text: '≤ 150 KB', limit: 150 }, 1), unit: 'KB', note: parts.join('; ') })
 })
 
-// ---- per store size ---------------------------------------------------------------------------------------
+// ---- per store size and CPU rate ----------------------------------------------------------------------------
 
 for (const size of SIZES) {
   test(`${size} invoices`, async () => {
-    const records = generateInvoices(size, 42)
-    await seed(records, '#/invoice/-')
-    expect(await storedCount()).toBe(size)
-
-    await measureLoad(size)
-    await measureSearch(size)
-    await measureSort(size)
-    await measureStats(size, records)
-    await measureCreate(size)
-    await measureBackup(size)
+    const records = benchInvoices(size)
+    await seed(records)
+    for (const cpu of CPUS) {
+      await setCpu(cpu)
+      await measureColdStart(size, cpu)
+      await measureSearch(size, cpu)
+      await measureSort(size, cpu)
+      await measureStats(size, cpu, records)
+      if (size === EXPORT_SIZE) await measureExports(size, cpu)
+      if (cpu === 1) {
+        await measureBackup(size)
+        await measureHeap(size)
+      }
+    }
+    await setCpu(1)
   })
 }
 
-async function measureLoad(size: number) {
-  const loads: number[] = []
+async function measureColdStart(size: number, cpu: number) {
+  const runs = runsAt(size, cpu)
+  const screen: number[] = []
+  const list: number[] = []
+  const shellOfList: number[] = []
   const raws: number[] = []
-  const runs = Math.max(3, Math.min(RUNS, size >= 50_000 ? 5 : RUNS))
   for (let r = 0; r < runs; r++) {
-    // a fresh start each time; the app's own start-up load has run before the timing begins
-    await openAt('#/invoice/-')
-    await page.reload()
-    await expect(page.locator('.app-header')).toBeVisible()
-    await settle()
-    const t = await page.evaluate(async (rawFirst) => {
-      const probe = await window.__probe()
-      const db = await window.__openDb()
-      const raw = async () => {
-        const t0 = performance.now()
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction('invoices').objectStore('invoices').getAll()
-          req.onsuccess = () => resolve(req.result)
-          req.onerror = () => reject(req.error)
-        })
-        return { ms: performance.now() - t0, n: all.length }
+    // alternate which comes first, so neither has the other's warm disk cache every time
+    const order = r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']
+    for (const which of order) {
+      if (which === 'raw') {
+        await bareOrigin()
+        const raw = await rawGetAll()
+        expect(raw.n).toBe(size)
+        raws.push(raw.ms)
+        continue
       }
-      const load = async () => {
-        const t0 = performance.now()
-        await probe.invoiceStore.loadInvoices()
-        return { ms: performance.now() - t0, n: probe.invoiceStore.listInvoices().length }
-      }
-      const a = rawFirst ? await raw() : await load()
-      const b = rawFirst ? await load() : await raw()
-      db.close()
-      return rawFirst ? { raw: a, load: b } : { raw: b, load: a }
-    }, r % 2 === 0)
-    expect(t.load.n).toBe(size)
-    expect(t.raw.n).toBe(size)
-    loads.push(t.load.ms)
-    raws.push(t.raw.ms)
+      // the first screen a start shows (the create screen), then the list
+      await freshPage()
+      await page.goto('./')
+      await page.waitForFunction(() => window.__marks.screen !== undefined, null, { timeout: 120_000 })
+      screen.push(await page.evaluate(() => window.__marks.screen))
+      await freshPage()
+      await page.goto('./#/list')
+      await page.waitForFunction(() => window.__marks.list !== undefined, null, { timeout: 120_000 })
+      const m = await page.evaluate(() => window.__marks)
+      list.push(m.list)
+      shellOfList.push(m.shell)
+    }
   }
-  record(ratioFigure('loadInvoices', 'loadInvoices at start', size, loads, raws, 1.2))
+  const raw = median(raws)
+  record(
+    figure('start.screen', 'cold start → first screen painted', size, cpu, median(screen), raw, byCpu(cpu, ms(300), ms(1000)), runs, {
+      note: 'reference: raw getAll of the store in the same profile',
+    }),
+  )
+  record(
+    figure('start.list', "cold start → list's first page painted", size, cpu, median(list), raw, times(1.2, 'raw getAll'), runs, {
+      note: `the shell painted at ${median(shellOfList).toFixed(0)} ms`,
+    }),
+  )
 }
 
 /** What a user types, one keystroke at a time, the field emptied between words. */
 const WORDS = ['علی رض', 'پیچ گو', '۱۴۰۲/۰', 'لامپ', '0912', 'urgent']
-const KEYSTROKES = WORDS.flatMap((w) => Array.from({ length: w.length }, (_, i) => w.slice(0, i + 1)))
 
-async function measureSearch(size: number) {
-  await openAt('#/search')
-  await expect(page.getByRole('heading', { name: 'بگرد بین فاکتورا' })).toBeVisible()
-  await settle()
-  const rounds = Math.max(1, Math.round(RUNS / 2))
-  const out = await maybeProfile('search', () => page.evaluate(
-    async ({ keys, rounds }) => {
-      const input = document.querySelector<HTMLInputElement>('input[type=search]')!
-      const painted: number[] = []
-      const work: number[] = []
-      let found = 0
-      const type = (text: string) => {
-        input.value = text
-        input.dispatchEvent(new Event('input', { bubbles: true }))
+async function typeWords(field: string, measure: boolean) {
+  const event: Array<number | null> = []
+  const painted: number[] = []
+  await page.locator(field).focus()
+  // the search screen brings back the last query
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.press('Backspace')
+  await page.evaluate(() => window.__quiet(300, 10_000))
+  for (const word of WORDS) {
+    for (const ch of word) {
+      const started = Date.now()
+      const t = await timed(KEY, null, () => page.keyboard.type(ch))
+      if (measure) {
+        event.push(t.event)
+        painted.push(t.painted)
       }
-      for (let r = 0; r < rounds; r++) {
-        for (const k of keys) {
-          if (k.length === 1) {
-            type('')
-            await window.__painted()
-          }
-          await window.__painted()
-          let workEnd = 0
-          const { t0, painted: end } = await window.__inFrame(() => {
-            type(k)
-            // queued after the app's own update, which the input queued first; the layout is then forced
-            queueMicrotask(() => {
-              void document.body.offsetHeight
-              workEnd = performance.now()
-            })
-          })
-          work.push(workEnd - t0)
-          painted.push(end - t0)
-          found = Math.max(found, document.querySelectorAll('[data-result-card]').length)
-        }
-      }
-      type('')
-      return { painted, work, found }
-    },
-    { keys: KEYSTROKES, rounds },
-  ))
-  // the typed words must really have found invoices
-  expect(out.found).toBe(Math.min(20, size))
-  const f = frameFigure('search.keystroke', 'search: keystroke → results painted', size, out.painted, 1)
-  f.note = `script and layout alone: median ${median(out.work).toFixed(1)} ms`
-  record(f)
-}
-
-async function measureSort(size: number) {
-  await openAt('#/list')
-  await expect(page.locator('[data-invoice-card]')).toHaveCount(Math.min(20, size))
-  await settle()
-  const out = await maybeProfile('list.sort', () => page.evaluate(async (runs) => {
-    const select = document.querySelector<HTMLSelectElement>('select.sort')!
-    const modes = ['total', 'debt', 'date']
-    const times: number[] = []
-    const firsts = new Set<string>()
-    for (let r = 0; r < runs; r++) {
-      for (const m of modes) {
-        await window.__painted()
-        const { t0, painted } = await window.__inFrame(() => {
-          select.value = m
-          select.dispatchEvent(new Event('change', { bubbles: true }))
-        })
-        times.push(painted - t0)
-        firsts.add(document.querySelector('[data-invoice-card]')?.textContent ?? '')
-      }
+      const left = KEY_GAP_MS - (Date.now() - started)
+      if (left > 0) await page.waitForTimeout(left)
     }
-    return { times, cards: document.querySelectorAll('[data-invoice-card]').length, firsts: firsts.size }
-  }, RUNS))
-  expect(out.cards).toBe(Math.min(20, size))
-  // the orders really changed what comes first
-  expect(out.firsts).toBeGreaterThan(1)
-  record(frameFigure('list.sort', 'list: sort change → first page painted', size, out.times, 2))
-}
-
-async function measureStats(size: number, records: InvoiceRecord[]) {
-  await openAt('#/stats')
-  await expect(page.locator('[data-figure="count"]')).toBeVisible()
-  await settle()
-  const sample = generateInvoices(RUNS, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
-  const times = await maybeProfile('stats', () => page.evaluate(async (added) => {
-    const probe = await window.__probe()
-    const store = probe.invoiceStore
-    const shown = () => Number((document.querySelector('[data-figure="count"] strong')?.textContent ?? '').replace(/[٬,]/g, '').replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))))
-    const out: number[] = []
-    for (const rec of added) {
-      const before = store.listInvoices().length
-      let t0 = 0
-      // the clock starts when the store's list takes the new invoice, after the database has accepted it
-      const stop = probe.watch(() => store.invoices.value, () => (t0 = performance.now()), { flush: 'sync' })
-      await store.addInvoice(rec)
-      stop()
-      let t1 = await window.__painted()
-      while (shown() !== before + 1 && t1 - t0 < 5000) t1 = await window.__painted()
-      if (shown() !== before + 1) throw new Error(`the count shows ${shown()}, not ${before + 1}`)
-      out.push(t1 - t0)
-      await store.deleteInvoice(rec.id)
-      await window.__painted()
-      await window.__painted()
-    }
-    return out
-  }, sample))
-  record(frameFigure('stats.added', 'statistics recomputed after one added invoice', size, times, 3))
-}
-
-async function measureCreate(size: number) {
-  await openAt('#/list')
-  await expect(page.locator('[data-invoice-card]').first()).toBeVisible()
-  await settle()
-  const out = await maybeProfile('create', () => page.evaluate(async (runs) => {
-    const tab = (to: string) => document.querySelector<HTMLButtonElement>(`[data-tab="${to}"]`)!
-    const field = (label: string) =>
-      [...document.querySelectorAll('label.field')].find((l) => l.querySelector('.field-label')?.textContent?.trim() === label)?.querySelector('input')
-    const untilPainted = async (t0: number, first: number, ready: () => boolean) => {
-      let t1 = first
-      while (!ready() && t1 - t0 < 5000) t1 = await window.__painted()
-      return ready() ? t1 - t0 : Number.NaN
-    }
-    const open: number[] = []
-    const suggest: number[] = []
-    let notBuilt = false
-    for (let r = 0; r < runs; r++) {
-      await window.__painted()
-      const a = await window.__inFrame(() => tab('/create').click())
-      if (document.querySelector('[data-not-built]')) notBuilt = true
-      open.push(await untilPainted(a.t0, a.painted, () => notBuilt || (field('شماره فاکتور')?.value ?? '') !== ''))
-      if (!notBuilt) {
-        // the customer field: its suggestions come from the whole list
-        const name = document.querySelector<HTMLInputElement>('input[role="combobox"], input[aria-autocomplete]')
-        await window.__painted()
-        const b = await window.__inFrame(() => name?.focus())
-        suggest.push(await untilPainted(b.t0, b.painted, () => document.querySelectorAll('[role="option"]').length > 0))
-        name?.blur()
-      }
-      tab('/list').click()
-      while (document.querySelectorAll('[data-invoice-card]').length === 0) await window.__painted()
-      await window.__painted()
-    }
-    return { open, suggest, notBuilt }
-  }, RUNS))
-  const f = frameFigure('create.open', 'create screen opened, number proposed', size, out.open, 2)
-  if (out.notBuilt) {
-    f.meets = false
-    f.note = 'the create screen is not built yet; the time is that of its placeholder'
+    await page.keyboard.press('ControlOrMeta+A')
+    await page.keyboard.press('Backspace')
+    await page.evaluate(() => window.__quiet(300, 10_000))
   }
-  record(f)
-  if (!out.notBuilt) record(frameFigure('create.suggestions', 'create: customer field focused → suggestions painted', size, out.suggest, 2))
+  return { event, painted }
 }
 
-async function measureBackup(size: number) {
-  await openAt('#/invoice/-')
-  await settle()
-  const runs = size >= 50_000 ? 3 : Math.max(3, Math.min(RUNS, 5))
-  const out = await maybeProfile('backup', () => page.evaluate(async (runs) => {
-    const probe = await window.__probe()
-    const db = await window.__openDb()
-    const getAll = () =>
-      new Promise<unknown[]>((resolve, reject) => {
-        const req = db.transaction('invoices').objectStore('invoices').getAll()
-        req.onsuccess = () => resolve(req.result)
-        req.onerror = () => reject(req.error)
-      })
-    const inTx = (work: (s: IDBObjectStore) => void) =>
-      new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('invoices', 'readwrite')
-        work(tx.objectStore('invoices'))
-        tx.oncomplete = () => resolve()
-        tx.onerror = () => reject(tx.error)
-        tx.onabort = () => reject(tx.error)
-      })
-    const exportMs: number[] = []
-    const readMs: number[] = []
-    const restoreMs: number[] = []
-    const putMs: number[] = []
-    const replaceMs: number[] = []
-    let text = ''
-    for (let r = 0; r < runs; r++) {
-      const order = r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']
-      for (const which of order) {
-        const t0 = performance.now()
-        if (which === 'raw') {
-          await getAll()
-          readMs.push(performance.now() - t0)
-        } else {
-          text = await probe.exportBackup()
-          exportMs.push(performance.now() - t0)
+async function measureSearch(size: number, cpu: number) {
+  await freshAt('#/search', 'input[type=search]')
+  const app = await maybeProfile('search', () => typeWords('input[type=search]', true))
+  // the typing really searched: the first letter again finds invoices
+  await page.locator('input[type=search]').focus()
+  await page.keyboard.type(WORDS[0][0])
+  await expect(page.locator('[data-result-card]').first()).toBeVisible()
+  await page.evaluate(() => window.__bare())
+  const floor = await typeWords('#bench-bare-input', true)
+  const e = eventValues(app.event)
+  const f = eventValues(floor.event)
+  const floorEvent = quantile(f.values, 0.95)
+  const floorPainted = quantile(floor.painted, 0.95)
+  const goal = byCpu(cpu, { text: '≤ floor + 1 frame', limit: floorEvent + FRAME_MS }, ms(50))
+  record(
+    figure('search.keystroke', 'search: keystroke → results painted, p95 (Event Timing)', size, cpu, quantile(e.values, 0.95), floorEvent, goal, e.values.length, {
+      interaction: true,
+      note: join2(`median ${median(e.values).toFixed(0)} ms, max ${Math.max(...e.values).toFixed(0)} ms`, e.note, f.note && `floor: ${f.note}`),
+    }),
+  )
+  record(
+    figure(
+      'search.keystroke.painted',
+      'search: keystroke → results painted, p95 (rAF + message)',
+      size,
+      cpu,
+      quantile(app.painted, 0.95),
+      floorPainted,
+      byCpu(cpu, { text: '≤ floor + 1 frame', limit: floorPainted + FRAME_MS }, ms(50)),
+      app.painted.length,
+      { interaction: true, note: `median ${median(app.painted).toFixed(1)} ms, floor median ${median(floor.painted).toFixed(1)} ms` },
+    ),
+  )
+}
+
+/** The first change to each order, each in a fresh page; the floor is the same key on a bare select. */
+async function measureSort(size: number, cpu: number) {
+  for (const [order, key] of [
+    ['total', 'ArrowDown'],
+    ['debt', 'End'],
+  ] as const) {
+    await freshAt('#/list', '[data-invoice-card]')
+    const before = await page.locator('[data-invoice-card]').first().textContent()
+    await page.locator('select.sort').focus()
+    const t = await maybeProfile(`list.sort.${order}`, () =>
+      timed(KEY, `() => document.querySelector('select.sort').value === '${order}' && document.querySelector('[data-invoice-card]')?.textContent !== ${JSON.stringify(before)}`, () =>
+        page.keyboard.press(key),
+      ),
+    )
+    expect(await page.locator('select.sort').inputValue()).toBe(order)
+    await quiet()
+    await page.evaluate(() => window.__bare())
+    await page.locator('#bench-bare-select').focus()
+    const floor = await timed(KEY, null, () => page.keyboard.press(key))
+    const eventValue = t.event ?? 16
+    const floorEvent = floor.event ?? 16
+    const goal = byCpu(cpu, frames(2), ms(100))
+    const under = [t.event === null && 'under the 16 ms Event Timing reports, counted as 16', floor.event === null && 'floor under 16 ms, counted as 16'].filter(Boolean).join('; ')
+    record(
+      figure(`list.sort.${order}`, `list: first sort by ${order} → first page painted (Event Timing)`, size, cpu, eventValue, floorEvent, goal, 1, {
+        interaction: true,
+        note: under || undefined,
+      }),
+    )
+    record(
+      figure(`list.sort.${order}.painted`, `list: first sort by ${order} → first page painted (rAF + message)`, size, cpu, t.painted, floor.painted, goal, 1, {
+        interaction: true,
+      }),
+    )
+  }
+}
+
+const shownCount = () =>
+  Number(
+    (document.querySelector('[data-figure="count"] strong')?.textContent ?? '')
+      .replace(/[٬,]/g, '')
+      .replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d))),
+  )
+
+async function tapFloor() {
+  await page.evaluate(() => window.__bare())
+  return timed(TAP, null, () => page.locator('#bench-bare-tap').tap())
+}
+
+async function measureStats(size: number, cpu: number, records: InvoiceRecord[]) {
+  // first open: a tap on the bottom bar, from a fresh page on the list
+  await freshAt('#/list', '[data-invoice-card]')
+  const ready = `() => (${shownCount.toString()})() === ${size}`
+  const open = await maybeProfile('stats.open', () => timed(TAP, ready, () => page.locator('[data-tab="/stats"]').tap()))
+  expect(Number.isNaN(open.painted), 'the statistics show the count').toBe(false)
+  await quiet()
+  const floor = await tapFloor()
+  record(
+    figure('stats.open', 'statistics: first open (tap) → figures painted', size, cpu, open.painted, floor.painted, byCpu(cpu, ms(100), ms(300)), 1, {
+      interaction: true,
+      note: `reference: a tap on a bare element; Event Timing of the tap ${open.event === null ? 'under 16' : open.event.toFixed(0)} ms`,
+    }),
+  )
+  // after one add: from the moment the store's list takes the new invoice (the database write is before it)
+  const sample = benchInvoices(5, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
+  const added = await maybeProfile('stats.added', () =>
+    page.evaluate(
+      async ({ added, counter }) => {
+        const shown = new Function(`return (${counter})()`) as () => number
+        const store = (await window.__probe()).invoiceStore
+        const probe = await window.__probe()
+        const out: number[] = []
+        for (const rec of added) {
+          const before = store.listInvoices().length
+          let t0 = 0
+          const stop = probe.watch(() => store.invoices.value, () => (t0 = performance.now()), { flush: 'sync' })
+          await store.addInvoice(rec)
+          stop()
+          let t1 = await window.__painted()
+          while (shown() !== before + 1 && t1 - t0 < 10_000) t1 = await window.__painted()
+          if (shown() !== before + 1) throw new Error(`the count shows ${shown()}, not ${before + 1}`)
+          out.push(t1 - t0)
+          await store.deleteInvoice(rec.id)
+          await window.__painted()
+          await window.__painted()
         }
-      }
-    }
-    const count = (JSON.parse(text) as { count: number }).count
-    const records = (JSON.parse(text) as { invoices: unknown[] }).invoices
-    for (let r = 0; r < runs; r++) {
-      const order = [['raw', 'app', 'replace'], ['app', 'replace', 'raw'], ['replace', 'raw', 'app']][r % 3]
-      for (const which of order) {
-        if (which === 'replace') {
-          // for the note: the database's part of a replace, cleared and written raw over the stored records
-          const t0 = performance.now()
-          await inTx((s) => {
-            s.clear()
-            for (const rec of records) s.put(rec)
-          })
-          replaceMs.push(performance.now() - t0)
-        } else if (which === 'raw') {
-          // the reference: every record of the file put in one transaction into the emptied store
-          await inTx((s) => s.clear())
-          const t0 = performance.now()
-          await inTx((s) => {
-            for (const rec of records) s.put(rec)
-          })
-          putMs.push(performance.now() - t0)
-        } else {
-          const t0 = performance.now()
-          await probe.importBackup(text, 'replace')
-          restoreMs.push(performance.now() - t0)
-        }
-      }
-    }
-    const after = (await getAll()).length
-    db.close()
-    return { exportMs, readMs, restoreMs, putMs, replaceMs, count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
-  }, runs))
-  expect(out.count).toBe(size)
-  expect(out.after).toBe(size)
-  expect(out.listed).toBe(size)
-  const b = ratioFigure('backup.export', 'backup → text ready', size, out.exportMs, out.readMs, 1.5)
-  b.note = `${out.mb.toFixed(1)} million characters`
-  record(b)
-  const restore = ratioFigure('backup.replace', 'replace-restore of that backup', size, out.restoreMs, out.putMs, 1.5)
-  const rawReplace = median(out.replaceMs)
-  restore.note = `a raw clear and put of all in one transaction, over the stored records: ${rawReplace.toFixed(1)} ms, ${(restore.value / rawReplace).toFixed(2)} × of it`
-  record(restore)
+        return out
+      },
+      { added: sample, counter: shownCount.toString() },
+    ),
+  )
+  record(
+    figure('stats.added', 'statistics recomputed after one added invoice', size, cpu, median(added), FRAME_MS, byCpu(cpu, frames(3), ms(300)), added.length, {
+      interaction: true,
+      note: 'reference: one frame',
+    }),
+  )
 }
 
-// ---- exports ----------------------------------------------------------------------------------------------
-
-/** Today's Jalali month in the app's time zone, "YYYY/MM". */
-function currentJalaliMonth(): string {
-  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit' }).formatToParts(new Date())
-  const get = (type: string) => parts.find((p) => p.type === type)!.value
-  return `${get('year')}/${get('month')}`
+/**
+ * From a tap that starts an export to the moment the app hands the file to the download, in page time; the
+ * clock starts at the tap's time stamp.
+ */
+async function timeDownload(tap: () => Promise<void>, type: string): Promise<number> {
+  await page.evaluate(() => {
+    window.__files.length = 0
+    window.__arm(['touchstart', 'pointerdown', 'mousedown', 'click'])
+  })
+  await tap()
+  const { t0 } = await page.evaluate(() => window.__armed)
+  const handle = await page.waitForFunction((t) => window.__files.find((f) => f.type.includes(t)), type, { timeout: 120_000 })
+  const file = (await handle.jsonValue()) as { type: string; size: number; at: number }
+  expect(file.size).toBeGreaterThan(1000)
+  return file.at - t0
 }
 
-test(`exports over ${LARGEST} invoices`, async () => {
-  const month = currentJalaliMonth()
-  // 600 invoices this month, so the report opens on 500 rows; one invoice of 30 lines
-  const inMonth = generateInvoices(600, 11).map((r, i) => ({
-    ...r,
-    id: `bench-month-${i}`,
-    date: `${month}/${String(1 + (i % 28)).padStart(2, '0')}`,
-  }))
-  const long = generateInvoices(400, 13).find((r) => r.items.length === 30) ?? generateInvoices(2000, 17).find((r) => r.items.length === 30)
-  expect(long, 'the generator makes invoices of 30 lines').toBeTruthy()
-  const thirty = { ...long!, id: 'bench-30-lines' }
-  await openAt('#/invoice/-')
-  if ((await storedCount()) < LARGEST) await seed(generateInvoices(LARGEST, 42), '#/invoice/-')
-  await putRaw([...inMonth, thirty])
-  await openAt('#/invoice/-')
-  await page.reload()
-  await expect(page.locator('.app-header')).toBeVisible()
-
-  // the invoice, in each of its two layouts
+/** The first export of each kind, each in a fresh page, and a second one of the same in that page for the note. */
+async function measureExports(size: number, cpu: number) {
   for (const [layout, button] of [
     ['share', 'برای اشتراک‌گذاری'],
     ['print', 'برای چاپ (جدولی و ریز)'],
   ] as const) {
-    // through another screen, fully shown first: the view reads its invoice when it opens
-    await openAt('#/stats')
-    await expect(page.locator('[data-figure="count"]')).toBeVisible()
-    await openAt('#/invoice/bench-30-lines')
-    await expect(page.getByRole('heading', { name: 'جزئیات فاکتور' })).toBeVisible()
-    const times: number[] = []
-    for (let r = 0; r < Math.min(RUNS, 5); r++) {
-      await page.getByRole('button', { name: 'PDF', exact: true }).click()
+    await freshAt('#/invoice/bench-30-lines', 'h2:has-text("جزئیات فاکتور")')
+    const once = async () => {
+      await page.getByRole('button', { name: 'PDF', exact: true }).tap()
       const choice = page.getByRole('dialog', { name: 'نوع خروجی چی باشه' }).getByRole('button', { name: button })
       await expect(choice).toBeVisible()
-      times.push(await maybeProfile(`invoice.pdf.${layout}`, () => timeDownload(() => choice.click(), 'application/pdf')))
+      const t = await timeDownload(() => choice.tap(), 'application/pdf')
       await expect(page.getByRole('button', { name: 'PDF', exact: true })).toBeEnabled()
+      return t
     }
-    record(limitFigure(`invoice.pdf.${layout}`, `invoice of 30 lines → PDF ready (${layout} layout)`, LARGEST, times, 1000, '≤ 1 s'))
+    const first = await maybeProfile(`invoice.pdf.${layout}`, once)
+    await quiet()
+    const again = await once()
+    const floor = await tapFloor()
+    record(
+      figure(`invoice.pdf.${layout}`, `invoice of 30 lines → PDF (${layout} layout), first export`, size, cpu, first, floor.painted, byCpu(cpu, ms(500), ms(1500)), 1, {
+        note: `reference: a tap on a bare element; the second export of it in the same page ${again.toFixed(0)} ms`,
+      }),
+    )
   }
-
-  // the report of this month: 500 rows
-  await openAt('#/report')
-  const rows = page.getByRole('list', { name: 'فاکتورهای بازه' }).getByRole('listitem')
-  await expect(rows).toHaveCount(500)
-  for (const [kind, button, type, runs, limit, goal] of [
-    ['pdf', 'خروجی PDF', 'application/pdf', 3, 3000, '≤ 3 s'],
-    ['xlsx', 'خروجی Excel', 'spreadsheet', 5, 500, '≤ 0.5 s'],
+  for (const [kind, button, type, one, four] of [
+    ['pdf', 'خروجی PDF', 'application/pdf', 2000, 6000],
+    ['xlsx', 'خروجی Excel', 'spreadsheet', 300, 1000],
   ] as const) {
-    const times: number[] = []
-    for (let r = 0; r < Math.min(RUNS, runs); r++) {
-      const b = page.getByRole('button', { name: button })
-      await expect(b).toBeEnabled()
-      times.push(await maybeProfile(`report.${kind}`, () => timeDownload(() => b.click(), type)))
-    }
-    await expect(page.getByRole('button', { name: button })).toBeEnabled()
-    record(limitFigure(`report.${kind}`, `report of 500 rows → ${kind.toUpperCase()} ready`, LARGEST, times, limit, goal))
+    await freshAt('#/report', '[data-row]')
+    await expect(page.getByRole('list', { name: 'فاکتورهای بازه' }).getByRole('listitem')).toHaveCount(500)
+    const b = page.getByRole('button', { name: button })
+    await expect(b).toBeEnabled()
+    const first = await maybeProfile(`report.${kind}`, () => timeDownload(() => b.tap(), type))
+    await expect(b).toBeEnabled()
+    await quiet()
+    const floor = await tapFloor()
+    record(
+      figure(`report.${kind}`, `report of 500 rows → ${kind.toUpperCase()}, first export`, size, cpu, first, floor.painted, byCpu(cpu, ms(one), ms(four)), 1, {
+        note: 'reference: a tap on a bare element',
+      }),
+    )
   }
-})
+}
 
-/**
- * From the click that starts an export to the moment the app hands the file to the download, in page time.
- * The clock starts in the page, at the press itself.
- */
-async function timeDownload(press: () => Promise<void>, type: string): Promise<number> {
-  await page.evaluate(() => {
-    window.__files.length = 0
-    document.addEventListener('click', () => ((window as unknown as { __pressAt: number }).__pressAt = performance.now()), { capture: true, once: true })
+async function measureBackup(size: number) {
+  await freshAt('#/list', '[data-invoice-card]')
+  const runs = runsAt(size, 1)
+  const out = await maybeProfile('backup', () =>
+    page.evaluate(async (runs) => {
+      const probe = await window.__probe()
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('invoices-db', 1)
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      const getAll = () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction('invoices').objectStore('invoices').getAll()
+          req.onsuccess = () => resolve(req.result)
+          req.onerror = () => reject(req.error)
+        })
+      const inTx = (work: (s: IDBObjectStore) => void) =>
+        new Promise<void>((resolve, reject) => {
+          const tx = db.transaction('invoices', 'readwrite')
+          work(tx.objectStore('invoices'))
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+          tx.onabort = () => reject(tx.error)
+        })
+      const exportMs: number[] = []
+      const readMs: number[] = []
+      const restoreMs: number[] = []
+      const rawMs: number[] = []
+      let text = ''
+      for (let r = 0; r < runs; r++) {
+        for (const which of r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']) {
+          const t0 = performance.now()
+          if (which === 'raw') {
+            await getAll()
+            readMs.push(performance.now() - t0)
+          } else {
+            text = await probe.exportBackup()
+            exportMs.push(performance.now() - t0)
+          }
+        }
+      }
+      const parsed = JSON.parse(text) as { count: number; invoices: unknown[] }
+      for (let r = 0; r < runs; r++) {
+        for (const which of r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']) {
+          const t0 = performance.now()
+          if (which === 'raw') {
+            // the database's own share of a replace: the same records, cleared and put in one transaction
+            await inTx((s) => {
+              s.clear()
+              for (const rec of parsed.invoices) s.put(rec)
+            })
+            rawMs.push(performance.now() - t0)
+          } else {
+            await probe.importBackup(text, 'replace')
+            restoreMs.push(performance.now() - t0)
+          }
+        }
+      }
+      const after = (await getAll()).length
+      db.close()
+      return { exportMs, readMs, restoreMs, rawMs, count: parsed.count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
+    }, runs),
+  )
+  expect(out.count).toBe(size)
+  expect(out.after).toBe(size)
+  expect(out.listed).toBe(size)
+  record(
+    figure('backup.export', 'backup → text ready', size, 1, median(out.exportMs), median(out.readMs), times(1.2, 'raw read'), runs, {
+      note: `${out.mb.toFixed(1)} million characters; reference: a raw getAll`,
+    }),
+  )
+  record(
+    figure('backup.replace', 'replace-restore of that backup', size, 1, median(out.restoreMs), median(out.rawMs), times(1.2, 'raw clear-and-put'), runs, {
+      note: 'reference: a raw clear and put of the same records in one transaction',
+    }),
+  )
+}
+
+/** The heap in use after a collection, in KB. */
+async function heapKb(): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / 1024
+}
+
+/** The JS heap after every screen and an export, against the heap the raw records take in a page of their own. */
+async function measureHeap(size: number) {
+  await bareOrigin()
+  const empty = await heapKb()
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('invoices-db', 1)
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    ;(window as unknown as { __kept: unknown }).__kept = await new Promise((resolve, reject) => {
+      const req = db.transaction('invoices').objectStore('invoices').getAll()
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    db.close()
   })
-  await press()
-  const handle = await page.waitForFunction((t) => window.__files.find((f) => f.type.includes(t)), type, { timeout: 60_000 })
-  const file = (await handle.jsonValue()) as { type: string; size: number; at: number }
-  expect(file.size).toBeGreaterThan(1000)
-  const pressAt = await page.evaluate(() => (window as unknown as { __pressAt: number }).__pressAt)
-  return file.at - pressAt
+  const raw = (await heapKb()) - empty
+
+  await freshAt('#/list', '[data-invoice-card]')
+  await page.locator('select.sort').selectOption('total')
+  await page.locator('[data-tab="/search"]').tap()
+  await page.locator('input[type=search]').fill(WORDS[0][0])
+  await expect(page.locator('[data-result-card]').first()).toBeVisible()
+  await page.locator('[data-tab="/stats"]').tap()
+  await expect(page.locator('[data-figure="count"]')).toBeVisible()
+  await page.goto('./#/report')
+  await expect(page.locator('[data-row]').first()).toBeVisible()
+  await page.goto('./#/invoice/bench-30-lines')
+  await page.getByRole('button', { name: 'PDF', exact: true }).tap()
+  await timeDownload(() => page.getByRole('dialog', { name: 'نوع خروجی چی باشه' }).getByRole('button', { name: 'برای اشتراک‌گذاری' }).tap(), 'application/pdf')
+  await page.locator('[data-tab="/create"]').tap()
+  await quiet()
+  const app = await heapKb()
+  record({
+    ...figure('heap', 'JS heap after every screen and an export', size, null, app, raw, times(1.5, 'the raw records'), 1),
+    unit: 'KB',
+    note: 'reference: the heap a raw getAll of the records takes in a page of its own',
+  })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { normalizeDigits, paymentStatus, recomputedTotal } from '../src/core/invoice'
 import { parseJalali } from '../src/core/dates'
-import { generateInvoices } from './fixtures'
+import { MONTH_INVOICES, benchInvoices, currentJalaliMonth, generateInvoices } from './fixtures'
 
 describe('generateInvoices', () => {
   const list = generateInvoices(3000, 7)
@@ -33,5 +33,22 @@ describe('generateInvoices', () => {
     expect(new Set(list.map((r) => paymentStatus(r).type))).toEqual(new Set(['paid', 'partial', 'unpaid']))
     expect(list.some((r) => r.items.length > 20)).toBe(true)
     expect(list.some((r) => /[۰-۹]/.test(r.date))).toBe(true)
+  })
+})
+
+describe('benchInvoices', () => {
+  it('keeps the count and gives every size the current month of 600 invoices and one of 30 lines', () => {
+    const list = benchInvoices(1000, 3)
+    expect(list).toHaveLength(1000)
+    expect(new Set(list.map((r) => r.id)).size).toBe(1000)
+    const month = currentJalaliMonth()
+    expect(list.filter((r) => r.date.startsWith(`${month}/`) && r.id.startsWith('bench-month-'))).toHaveLength(MONTH_INVOICES)
+    expect(list.find((r) => r.id === 'bench-30-lines')?.items).toHaveLength(30)
+  })
+
+  it('gives the Jalali month of the shop, in Tehran', () => {
+    // 2025-03-20 21:00 UTC is already 1404/01/01 in Tehran (UTC+3:30)
+    expect(currentJalaliMonth(new Date(Date.UTC(2025, 2, 20, 21, 0)))).toBe('1404/01')
+    expect(currentJalaliMonth(new Date(Date.UTC(2025, 2, 20, 20, 0)))).toBe('1403/12')
   })
 })

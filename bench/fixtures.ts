@@ -94,4 +94,33 @@ export function generateInvoices(count: number, seed = 1): InvoiceRecord[] {
   return out
 }
 
-export const FIXTURE_SIZES = [1_000, 10_000, 50_000] as const
+export const FIXTURE_SIZES = [1_000, 10_000, 50_000, 100_000] as const
+
+
+/** Today's Jalali month in the app's time zone, "YYYY/MM". */
+export function currentJalaliMonth(now = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { timeZone: 'Asia/Tehran', year: 'numeric', month: '2-digit' }).formatToParts(now)
+  const get = (type: string) => parts.find((p) => p.type === type)!.value
+  return `${get('year')}/${get('month')}`
+}
+
+/** The report of the current month opens on this many rows (the screen's first page of them). */
+export const MONTH_INVOICES = 600
+
+/**
+ * The benchmark's store of `count` invoices: the last ones replaced by 600 of the current month (so the report
+ * opens on 500 rows) and one of 30 lines under the id "bench-30-lines", so every size has the same exports.
+ */
+export function benchInvoices(count: number, seed = 42): InvoiceRecord[] {
+  const month = currentJalaliMonth()
+  const list = generateInvoices(count, seed)
+  const inMonth = generateInvoices(MONTH_INVOICES, 11).map((r, i) => ({
+    ...r,
+    id: `bench-month-${i}`,
+    date: `${month}/${String(1 + (i % 28)).padStart(2, '0')}`,
+  }))
+  const thirty = generateInvoices(2000, 17).find((r) => r.items.length === 30)
+  if (!thirty) throw new Error('the generator makes invoices of 30 lines')
+  const extra = [...inMonth, { ...thirty, id: 'bench-30-lines' }].slice(0, count)
+  return [...list.slice(0, count - extra.length), ...extra]
+}
