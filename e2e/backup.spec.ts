@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { downloadBytes } from './files'
+import { installQuotaFaults, refuseWrites, refusedWrites } from './faults'
 import { StatsPage } from './pages/stats'
 
 /** Today's Jalali day in the tests' time zone, "YYYY/MM/DD". */
@@ -98,4 +99,49 @@ test('a file that is not a backup gets the one error message and changes nothing
   await stats.restore('{"v":2,"invoices":[{"id":"ok"},"not a record"]}')
   await expect.poll(() => seen.at(-1)?.message).toBe('یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟')
   expect(await readInvoices(page)).toEqual(before)
+})
+
+const persianDigits = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
+const replacing = JSON.stringify([storedInvoice({ id: 'z-9', number: '900', total: 9000, paidAmount: 9000 })])
+
+test('a replace can be undone: the stored records come back exactly, and the undo line goes', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const before = await readInvoices(page)
+  await expect(stats.undoButton()).toHaveCount(0)
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  await stats.restore(replacing)
+  await expect.poll(() => seen.at(-1)?.message).toBe('بازیابی شد 👍 اضافه شد: 1، پاک شد: 3')
+  expect((await readInvoices(page)).map((r) => r.id)).toEqual(['z-9'])
+  const line = new RegExp(`^فاکتورای ${persianDigits(jalaliToday())} ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از بازیابی: ۳ فاکتور$`)
+  await expect(stats.undoCopy()).toHaveText(line)
+
+  // the copy is on disk: it is still offered after a restart
+  await page.reload()
+  await expect(stats.undoCopy()).toHaveText(line)
+  await stats.undoButton().click()
+  await expect.poll(() => seen.at(-1)?.message).toBe('فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳')
+  expect(seen.at(-2)).toMatchObject({ type: 'confirm', message: expect.stringContaining('۳ فاکتوری که') })
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+  await expect(stats.undoButton()).toHaveCount(0)
+  await page.reload()
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+  await expect(stats.undoButton()).toHaveCount(0)
+})
+
+test('when the copy for the undo cannot be written, the restore is refused and nothing changes', async ({ page }) => {
+  await installQuotaFaults(page)
+  await page.reload()
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const before = await readInvoices(page)
+  await refuseWrites(page, ['put'], { database: 'kavindo-restore-undo' })
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  await stats.restore(replacing)
+  await expect.poll(() => seen.at(-1)?.message).toMatch(/^بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: .*حافظه‌ی دستگاه پر است/)
+  expect(await refusedWrites(page)).toBeGreaterThan(0)
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+  await expect(stats.undoButton()).toHaveCount(0)
 })

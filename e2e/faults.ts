@@ -14,11 +14,14 @@ interface QuotaControl {
   refused: number
   /** Set while a test writes its own fixture into the database. */
   bypass?: boolean
+  /** Only this database refuses; every database when unset. */
+  database?: string
 }
 
 interface Switch {
   kinds: WriteKind[]
   allow: number
+  database?: string
 }
 
 /**
@@ -32,12 +35,13 @@ export async function installQuotaFaults(page: Page, refuseFromStart: readonly W
     // A reload keeps the switch of the page that reloaded only through sessionStorage.
     const kept = sessionStorage.getItem('__quota')
     const start: Switch = kept ? (JSON.parse(kept) as Switch) : { kinds: initial, allow: 0 }
-    w.__quota = { refuse: start.kinds, allow: start.allow, refused: 0 }
+    w.__quota = { refuse: start.kinds, allow: start.allow, refused: 0, database: start.database }
     for (const name of ['add', 'put', 'delete', 'clear'] as const) {
       const original = IDBObjectStore.prototype[name] as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest
       IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
         const control = w.__quota!
         if (control.bypass || !control.refuse.includes(name)) return original.apply(this, args)
+        if (control.database && this.transaction.db.name !== control.database) return original.apply(this, args)
         if (control.allow > 0) {
           control.allow--
           return original.apply(this, args)
@@ -61,19 +65,25 @@ export async function installQuotaFaults(page: Page, refuseFromStart: readonly W
 
 /**
  * Switches the refused write kinds (none: the disk has room again). `allow` writes still pass first; `keep` carries
- * the switch over reloads of this tab, so that writes made while the app starts are refused too.
+ * the switch over reloads of this tab, so that writes made while the app starts are refused too; `database` limits
+ * the refusals to the database of that name.
  */
-export async function refuseWrites(page: Page, kinds: readonly WriteKind[], options: { allow?: number; keep?: boolean } = {}): Promise<void> {
+export async function refuseWrites(
+  page: Page,
+  kinds: readonly WriteKind[],
+  options: { allow?: number; keep?: boolean; database?: string } = {},
+): Promise<void> {
   await page.evaluate(
-    ({ kinds, allow, keep }) => {
+    ({ kinds, allow, keep, database }) => {
       const w = window as Window & { __quota?: QuotaControl }
       if (!w.__quota) throw new Error('installQuotaFaults was not called before the page loaded')
       w.__quota.refuse = [...kinds]
       w.__quota.allow = allow
-      if (keep) sessionStorage.setItem('__quota', JSON.stringify({ kinds, allow }))
+      w.__quota.database = database ?? undefined
+      if (keep) sessionStorage.setItem('__quota', JSON.stringify({ kinds, allow, database }))
       else sessionStorage.removeItem('__quota')
     },
-    { kinds: [...kinds], allow: options.allow ?? 0, keep: options.keep ?? false },
+    { kinds: [...kinds], allow: options.allow ?? 0, keep: options.keep ?? false, database: options.database ?? null },
   )
 }
 

@@ -13,6 +13,8 @@ export class StatsPage {
   restoreButton = () => this.page.getByRole('button', { name: 'برگردوندن فایل 🔄' })
   restoreMode = () => this.page.getByLabel('روش برگردوندن:')
   lastBackup = () => this.page.locator('[data-last-backup]')
+  undoButton = () => this.page.getByRole('button', { name: 'برگرداندن به قبل از بازیابی' })
+  undoCopy = () => this.page.locator('[data-undo-copy]')
   customersCard = () => this.page.getByRole('region', { name: 'مشتری‌های خفن 😍' })
   monthRows = () => this.page.getByRole('region', { name: 'دریافتی ماه‌به‌ماه 📊' }).getByRole('listitem')
 

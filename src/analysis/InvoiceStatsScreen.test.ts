@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { RouterView, createMemoryHistory } from 'vue-router'
@@ -8,11 +8,12 @@ import { LINKS } from '../host/links'
 import { formatJalali, todayJalali } from '../core/dates'
 import { invoiceStore } from '../core/store'
 import { importBackup } from '../core/backup'
+import { restoreCopies } from '../core/restoreUndo'
 import { useHost } from '../host'
 import type { HostBridge } from '../host/bridge'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import { RESTORE_FAILED, REPLACE_QUESTION } from './statsBackup'
+import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const TODAY = formatJalali(todayJalali())
@@ -45,6 +46,8 @@ let wrapper: VueWrapper | undefined
 /** Empties the database through the real restore and seeds it, then opens the screen. */
 async function open(records: unknown[], over: Partial<HostBridge> = {}) {
   await importBackup(JSON.stringify(records), 'replace')
+  // the seeding is a restore of its own: the screen starts as after a first start, with nothing to undo
+  await restoreCopies.dropAll()
   fake = createFakeHost(over)
   settingsStore = memorySettings()
   useHost(fake, settingsStore)
@@ -61,10 +64,11 @@ const button = (selector: string) => document.querySelector<HTMLButtonElement>(s
 const alerts = () => fake.calls.filter((c) => c[0] === 'alert').map((c) => c[1])
 async function press(selector: string) {
   button(selector).click()
-  // a restore ends with a reload of the list; let every step of it settle
-  for (let i = 0; i < 5; i++) {
+  // a restore copies the list to the undo database, writes, then reloads; let every step of it settle
+  for (let i = 0; i < 12; i++) {
     await flushPromises()
     await invoiceStore.getInvoice('barrier')
+    await restoreCopies.latest()
   }
   await flushPromises()
 }
@@ -219,5 +223,57 @@ describe('backup import', () => {
     await open([])
     await press('[data-backup-import]')
     expect(fake.calls).toContainEqual(['pickTextFile', 'application/json'])
+  })
+})
+
+describe('undo of the last restore', () => {
+  const stored = [invoice('a', { notes: 'as it was' }), invoice('b'), invoice('c')]
+  const file = JSON.stringify([invoice('z', { total: 900, paidAmount: 900 })])
+
+  it('a first start shows no undo line', async () => {
+    await open(stored)
+    expect(document.querySelector('[data-restore-undo]')).toBeNull()
+  })
+
+  it.each(['merge', 'replace'] as const)('after a %s the card offers the copy, and the undo puts it back', async (mode) => {
+    await open(stored, { pickTextFile: async () => file })
+    const before = await (await invoiceStore.engine()).getAll()
+    await chooseMode(mode)
+    await press('[data-backup-import]')
+    expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(mode === 'merge' ? ['a', 'b', 'c', 'z'] : ['z'])
+    expect(button('[data-undo-restore]').textContent).toBe(UNDO_BUTTON)
+    expect(text('[data-undo-copy]')).toMatch(/^فاکتورای [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از بازیابی: ۳ فاکتور$/)
+
+    fake.calls.length = 0
+    await press('[data-undo-restore]')
+    const question = fake.calls.find((c) => c[0] === 'confirm')?.[1]
+    expect(question).toMatch(/^همه فاکتورای الان پاک می‌شن و ۳ فاکتوری که [۰-۹/]+ ساعت [۰-۹:]+، قبل از بازیابی، داشتی برمی‌گردن. مطمئنی؟$/)
+    expect(alerts()).toEqual(['فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳'])
+    expect(await (await invoiceStore.engine()).getAll()).toEqual(before)
+    expect(text('[data-figure="count"] strong')).toBe('۳')
+    expect(document.querySelector('[data-restore-undo]')).toBeNull()
+  })
+
+  it('an undo declined at the question changes nothing and keeps the line', async () => {
+    await open(stored, { pickTextFile: async () => file })
+    await chooseMode('replace')
+    await press('[data-backup-import]')
+    fake.confirmAnswers.push(false)
+    await press('[data-undo-restore]')
+    expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['z'])
+    expect(document.querySelector('[data-undo-restore]')).not.toBeNull()
+  })
+
+  it('a copy that cannot be written refuses the restore with its own message', async () => {
+    const full = new DOMException('disk full', 'QuotaExceededError')
+    await open(stored, { pickTextFile: async () => file })
+    vi.spyOn(restoreCopies, 'keep').mockRejectedValue(full)
+    await chooseMode('replace')
+    const list = invoiceStore.listInvoices()
+    await press('[data-backup-import]')
+    expect(alerts()).toEqual([copyRefusedMessage(full)])
+    expect(alerts()[0]).toContain('حافظه‌ی دستگاه پر است')
+    expect(invoiceStore.listInvoices()).toBe(list)
+    expect(document.querySelector('[data-restore-undo]')).toBeNull()
   })
 })

@@ -1,5 +1,8 @@
 // The backup card: taking a backup out through the host, restoring one from a chosen file, and when the last one left.
 import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
+import { invoiceStore } from '../core/store'
+import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
+import { writeFailureReason } from '../core/writeFailure'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { KEYS } from '../host/settingsKeys'
 import { downloadFile, isNativeHost, nativeShare } from '../documents/fileOutput'
@@ -11,6 +14,12 @@ export const BACKUP_SHARE_TITLE = 'فایل بکاپ فاکتورا'
 export const BACKUP_DONE = 'بکاپ گرفته شد ✅'
 export const REPLACE_QUESTION = 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'
 export const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
+export const UNDO_BUTTON = 'برگرداندن به قبل از بازیابی'
+
+/** A restore refused because the copy for its undo could not be kept. */
+export function copyRefusedMessage(reason: unknown): string {
+  return `بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: قبل از بازیابی باید یه نسخه از فاکتورای فعلی نگه داریم که بشه برگردوند، ولی نوشته نشد. ${writeFailureReason(reason)}`
+}
 
 export function backupFileName(now: Date = new Date()): string {
   return `invoices-backup-${fileTimestamp(false, now)}.json`
@@ -37,10 +46,56 @@ export function readLastBackup(): Date | undefined {
 }
 
 /** "۱۴۰۳/۰۵/۱۲ ساعت ۱۰:۰۵", Jalali date and local time. */
-export function lastBackupText(at: Date | undefined): string {
-  if (!at) return 'هنوز بکاپی نگرفتی'
+export function jalaliDateTime(at: Date): string {
   const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
-  return `آخرین بکاپ: ${toDisplayDigits(formatJalali(jalaliFromDate(at)))} ساعت ${toDisplayDigits(time)}`
+  return `${toDisplayDigits(formatJalali(jalaliFromDate(at)))} ساعت ${toDisplayDigits(time)}`
+}
+
+export function lastBackupText(at: Date | undefined): string {
+  return at ? `آخرین بکاپ: ${jalaliDateTime(at)}` : 'هنوز بکاپی نگرفتی'
+}
+
+/** What the undo line says about the copy it would put back. */
+export function undoCopyText(copy: RestoreCopyInfo): string {
+  return `فاکتورای ${jalaliDateTime(copy.at)}، قبل از بازیابی: ${toDisplayDigits(String(copy.count))} فاکتور`
+}
+
+export function undoQuestion(copy: RestoreCopyInfo): string {
+  return `همه فاکتورای الان پاک می‌شن و ${toDisplayDigits(String(copy.count))} فاکتوری که ${jalaliDateTime(copy.at)}، قبل از بازیابی، داشتی برمی‌گردن. مطمئنی؟`
+}
+
+export function undoDoneMessage(count: number): string {
+  return `فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ${toDisplayDigits(String(count))}`
+}
+
+export function undoFailedMessage(reason: unknown): string {
+  return `برگردوندن انجام نشد و فاکتورا همون‌طور که بودن موندن. ${writeFailureReason(reason)}`
+}
+
+/** The copy the card offers to put back, or undefined when there is none (or it cannot be read). */
+export async function latestRestoreCopy(): Promise<RestoreCopyInfo | undefined> {
+  try {
+    return await restoreCopies.latest()
+  } catch (error) {
+    console.warn('The restore copy could not be read:', error)
+    return undefined
+  }
+}
+
+/** Asks, then puts the copy back. True when the invoices are back as they were before the restore. */
+export async function undoRestore(copy: RestoreCopyInfo): Promise<boolean> {
+  const h = host()
+  if (!(await h.confirm(undoQuestion(copy)))) return false
+  let count: number
+  try {
+    count = await undoLastRestore(invoiceStore)
+  } catch (error) {
+    console.warn('Undo of the restore failed:', error)
+    await h.alert(undoFailedMessage(error))
+    return false
+  }
+  await h.alert(undoDoneMessage(count))
+  return true
 }
 
 /**
@@ -84,7 +139,7 @@ export async function restoreFromFile(mode: ImportMode): Promise<ImportResult | 
     result = await importBackup(text, mode)
   } catch (error) {
     console.warn('Restore failed:', error)
-    await h.alert(RESTORE_FAILED)
+    await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : RESTORE_FAILED)
     return undefined
   }
   await h.alert(restoreMessage(result))

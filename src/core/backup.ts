@@ -3,6 +3,7 @@ import type { Key, WriteTx } from './engine'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { readPayments } from './payments'
+import { keepRestoreCopy, restoreCopies, type RestoreCopies } from './restoreUndo'
 import { invoiceStore, type InvoiceStore } from './store'
 
 export const BACKUP_VERSION = 2
@@ -186,14 +187,17 @@ export async function importBackup(
   text: string,
   mode: ImportMode | string = 'merge',
   store: InvoiceStore = invoiceStore,
+  copies: RestoreCopies = restoreCopies,
 ): Promise<ImportResult> {
   // A text that is not a list of records fails before the database is touched.
   const raws = backupRecords(text)
   const replace = mode === 'replace'
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
+  // What is stored now, kept for an undo before anything is written; when it cannot be kept, nothing is.
+  const copy = await keepRestoreCopy(engine, copies)
 
-  await engine.transaction(async (tx) => {
+  await copy.around(engine.transaction(async (tx) => {
     if (replace) {
       // Not awaited: the puts queue behind the clearing, and the first records are read and sent meanwhile.
       // Only how many there were, which is cheaper than reading every key.
@@ -209,7 +213,7 @@ export async function importBackup(
       result.added = await writeInChunks(tx, raws, (record) => !known.has(keyToken(record.id)))
       result.skipped = raws.length - result.added
     }
-  })
+  }))
 
   await store.loadInvoices()
   return result

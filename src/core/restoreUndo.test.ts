@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest'
+import { openIndexedDbEngine, type InvoiceEngine } from './engine'
+import { createInvoiceStore } from './store'
+import { importBackup } from './backup'
+import { COPY_PART, openRestoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopies } from './restoreUndo'
+import { sampleInvoice } from './sampleInvoice'
+
+let dbCount = 0
+
+/** A database and a store over it, seeded with raw records, and copies in a database of their own. */
+async function seeded(records: unknown[], wrap: (e: InvoiceEngine) => InvoiceEngine = (e) => e) {
+  const n = ++dbCount
+  const engine = await openIndexedDbEngine(`undo-test-${n}`)
+  for (const r of records) await engine.put(r)
+  const log: string[] = []
+  const store = createInvoiceStore(Promise.resolve(wrap(engine)))
+  await store.loadInvoices()
+  const copies = openRestoreCopies(`undo-copies-${n}`)
+  return { engine, store, copies, log }
+}
+
+/** Logs each transaction and put; refuses the nth put the way a full disk does. */
+function watched(log: string[], failAt?: number) {
+  let puts = 0
+  return (engine: InvoiceEngine): InvoiceEngine => ({
+    ...engine,
+    transaction: (work) => {
+      log.push('transaction')
+      return engine.transaction((tx) =>
+        work({
+          ...tx,
+          put: async (r) => {
+            log.push('put')
+            if (++puts === failAt) throw new DOMException('disk full', 'QuotaExceededError')
+            await tx.put(r)
+          },
+        }),
+      )
+    },
+  })
+}
+
+/** Copies whose write reports its end in the log, or fails as on a full disk. */
+function loggedCopies(copies: RestoreCopies, log: string[], fail = false): RestoreCopies {
+  return {
+    ...copies,
+    async keep(records, at) {
+      if (fail) throw new DOMException('disk full', 'QuotaExceededError')
+      const generation = await copies.keep(records, at)
+      log.push('copy written')
+      return generation
+    },
+  }
+}
+
+const before = [
+  sampleInvoice({ id: 'a', notes: 'kept as it was' }),
+  sampleInvoice({ id: 7, number: '7' }),
+  // as an older version left it: no paid amount
+  { id: 'old', total: 900, paid: true, customer: { name: 'مریم', phone: '' }, items: [] },
+]
+const file = JSON.stringify([sampleInvoice({ id: 'x' }), sampleInvoice({ id: 'a', notes: 'from the file' })])
+
+describe('the copy before a restore', () => {
+  it.each(['merge', 'replace'])('is written and completed before the %s writes anything', async (mode) => {
+    const log: string[] = []
+    const { store, copies } = await seeded(before, watched(log))
+    log.length = 0 // the load's write-back of the old record
+    await importBackup(file, mode, store, loggedCopies(copies, log))
+    expect(log.slice(0, 2)).toEqual(['copy written', 'transaction'])
+    expect(log).toContain('put')
+  })
+
+  it.each(['merge', 'replace'])('when it cannot be written, the %s is refused and nothing changes', async (mode) => {
+    const log: string[] = []
+    const { store, engine, copies } = await seeded(before, watched(log))
+    log.length = 0
+    const list = store.listInvoices()
+    const onDisk = await engine.getAll()
+    const refused = importBackup(file, mode, store, loggedCopies(copies, log, true))
+    await expect(refused).rejects.toBeInstanceOf(RestoreCopyError)
+    await expect(refused).rejects.toMatchObject({ reason: { name: 'QuotaExceededError' } })
+    expect(log).toEqual([])
+    expect(await engine.getAll()).toEqual(onDisk)
+    expect(store.listInvoices()).toBe(list)
+    expect(await copies.latest()).toBeUndefined()
+  })
+
+  it('a file that is not a backup is refused before any copy is taken', async () => {
+    const { store, copies } = await seeded(before)
+    await expect(importBackup('{"v":2}', 'replace', store, copies)).rejects.toThrow('invalid')
+    expect(await copies.latest()).toBeUndefined()
+  })
+})
+
+describe('undoing the last restore', () => {
+  it.each(['merge', 'replace'])('after a %s puts back exactly the records stored before, and drops the copy', async (mode) => {
+    const { store, engine, copies } = await seeded(before)
+    const onDisk = await engine.getAll()
+    const taken = new Date('2024-08-02T06:00:05.042Z')
+    await importBackup(file, mode, store, { ...copies, keep: (records) => copies.keep(records, taken) })
+    expect(await engine.getAll()).not.toEqual(onDisk)
+    expect(await copies.latest()).toEqual({ generation: 1, at: taken, count: 3 })
+
+    expect(await undoLastRestore(store, copies)).toBe(3)
+    expect(await engine.getAll()).toEqual(onDisk)
+    expect(store.listInvoices()).toEqual(onDisk)
+    expect(await copies.latest()).toBeUndefined()
+    await expect(undoLastRestore(store, copies)).rejects.toThrow('no restore to undo')
+  })
+
+  it('only the latest copy is kept: a second restore replaces the first one', async () => {
+    const { store, engine, copies } = await seeded(before)
+    await importBackup(file, 'replace', store, copies)
+    const between = await engine.getAll()
+    await importBackup('[]', 'replace', store, copies)
+    expect(await copies.latest()).toMatchObject({ generation: 2, count: 2 })
+    expect(await copies.records(1)).toEqual([])
+    await undoLastRestore(store, copies)
+    expect(await engine.getAll()).toEqual(between)
+  })
+
+  it('a restore that fails keeps the undo of the one before it', async () => {
+    const log: string[] = []
+    // the load's write-back and the first restore's two puts pass; the fourth is refused
+    const { store, engine, copies } = await seeded(before, watched(log, 4))
+    const onDisk = await engine.getAll()
+    await importBackup(file, 'replace', store, copies)
+    // the second restore: the second restore rolls back, and its copy goes with it
+    await expect(importBackup(file, 'replace', store, copies)).rejects.toThrow('disk full')
+    expect(await copies.latest()).toMatchObject({ generation: 1, count: 3 })
+    expect(await copies.records(2)).toEqual([])
+    await undoLastRestore(store, copies)
+    expect(await engine.getAll()).toEqual(onDisk)
+  })
+
+  it('an undo the database refuses changes nothing and keeps the copy for another try', async () => {
+    const log: string[] = []
+    // the load's write-back and the merge's one new record pass; the undo's first put is refused
+    const { store, engine, copies } = await seeded(before, watched(log, 3))
+    await importBackup(file, 'merge', store, copies)
+    const list = store.listInvoices()
+    const onDisk = await engine.getAll()
+    await expect(undoLastRestore(store, copies)).rejects.toThrow('disk full')
+    expect(await engine.getAll()).toEqual(onDisk)
+    expect(store.listInvoices()).toBe(list)
+    expect(await copies.latest()).toMatchObject({ count: 3 })
+  })
+
+  it('a copy larger than one stored part comes back whole and in order', async () => {
+    const many = Array.from({ length: COPY_PART + 3 }, (_, i) => sampleInvoice({ id: `r${String(i).padStart(5, '0')}` }))
+    const { store, engine, copies } = await seeded(many)
+    const onDisk = await engine.getAll()
+    await importBackup('[]', 'replace', store, copies)
+    expect(await undoLastRestore(store, copies)).toBe(many.length)
+    expect(await engine.getAll()).toEqual(onDisk)
+  })
+})

@@ -1,0 +1,193 @@
+// Undo of the last restore: every stored invoice as it was, copied before a restore writes anything. The copy lives
+// in a database of its own, so the invoices' database keeps its name, version and store.
+import { openDB, type IDBPDatabase } from 'idb'
+import type { InvoiceEngine } from './engine'
+import type { InvoiceStore } from './store'
+
+export const UNDO_DB_NAME = 'kavindo-restore-undo'
+const UNDO_DB_VERSION = 1
+/** generation → { at, count }: what the card shows, read without the records. */
+const HEADS = 'heads'
+/** [generation, part] → a slice of the records, each exactly as stored. */
+const PARTS = 'parts'
+/** Records per stored value: a shop's whole list as one value could pass what the browser takes in one write. */
+export const COPY_PART = 5000
+
+export interface RestoreCopyInfo {
+  generation: number
+  /** When the copy was taken, just before its restore. */
+  at: Date
+  count: number
+}
+
+/** The copy could not be written (a full disk): the restore must not start. */
+export class RestoreCopyError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the copy before the restore could not be written')
+    this.name = 'RestoreCopyError'
+  }
+}
+
+/**
+ * Copies by generation: a restore writes a new one and keeps the one before until it has succeeded, so a restore
+ * that fails leaves the undo of the restore before it in place.
+ */
+export interface RestoreCopies {
+  /** Writes the records as a new generation and waits until the write has completed. */
+  keep(records: readonly unknown[], at: Date): Promise<number>
+  /** The newest generation, or undefined when there is none. */
+  latest(): Promise<RestoreCopyInfo | undefined>
+  records(generation: number): Promise<unknown[]>
+  /** Removes every generation older than this one. */
+  dropBefore(generation: number): Promise<void>
+  drop(generation: number): Promise<void>
+  dropAll(): Promise<void>
+}
+
+const partsOf = (generation: number) => IDBKeyRange.bound([generation], [generation, Infinity])
+
+function isAbort(error: unknown): boolean {
+  const name = error && typeof error === 'object' && 'name' in error ? (error as { name: unknown }).name : ''
+  return name === 'AbortError' || name === 'TransactionInactiveError'
+}
+
+/** A request whose failure the transaction's own end reports. */
+function queued(request: Promise<unknown>): void {
+  request.catch(() => undefined)
+}
+
+export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
+  let opened: Promise<IDBPDatabase> | undefined
+  const db = () => {
+    opened ??= openDB(name, UNDO_DB_VERSION, {
+      upgrade(database) {
+        database.createObjectStore(HEADS)
+        database.createObjectStore(PARTS)
+      },
+    })
+    // a failed open is tried again at the next use
+    opened.catch(() => (opened = undefined))
+    return opened
+  }
+
+  return {
+    async keep(records, at) {
+      const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
+      // Every failure is kept, so that the one that says why (a full disk) is raised rather than the abort it led to.
+      const failures: unknown[] = []
+      const note = (request: Promise<unknown>) => void request.catch((error) => failures.push(error))
+      const heads = tx.objectStore(HEADS)
+      const newest = await heads.openKeyCursor(null, 'prev')
+      const generation = typeof newest?.key === 'number' ? newest.key + 1 : 1
+      try {
+        const parts = tx.objectStore(PARTS)
+        for (let from = 0, part = 0; from < records.length; from += COPY_PART, part++) {
+          note(parts.put(records.slice(from, from + COPY_PART), [generation, part]))
+        }
+        note(heads.put({ at: at.toISOString(), count: records.length }, generation))
+      } catch (error) {
+        failures.push(error)
+        try {
+          tx.abort()
+        } catch {
+          // already aborted
+        }
+      }
+      await tx.done.catch((error) => failures.push(error))
+      if (failures.length > 0) throw failures.find((e) => !isAbort(e)) ?? failures[0]
+      return generation
+    },
+
+    async latest() {
+      const cursor = await (await db()).transaction(HEADS).store.openCursor(null, 'prev')
+      if (!cursor || typeof cursor.key !== 'number') return undefined
+      const head = cursor.value as { at?: unknown; count?: unknown }
+      const at = new Date(String(head.at))
+      if (Number.isNaN(at.getTime()) || typeof head.count !== 'number') return undefined
+      return { generation: cursor.key, at, count: head.count }
+    },
+
+    async records(generation) {
+      const parts = (await (await db()).getAll(PARTS, partsOf(generation))) as unknown[][]
+      return ([] as unknown[]).concat(...parts)
+    },
+
+    async dropBefore(generation) {
+      const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
+      queued(tx.objectStore(HEADS).delete(IDBKeyRange.upperBound(generation, true)))
+      queued(tx.objectStore(PARTS).delete(IDBKeyRange.upperBound([generation], true)))
+      await tx.done
+    },
+
+    async drop(generation) {
+      const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
+      queued(tx.objectStore(HEADS).delete(generation))
+      queued(tx.objectStore(PARTS).delete(partsOf(generation)))
+      await tx.done
+    },
+
+    async dropAll() {
+      const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
+      queued(tx.objectStore(HEADS).clear())
+      queued(tx.objectStore(PARTS).clear())
+      await tx.done
+    },
+  }
+}
+
+/** The application's copies, opened at their first use. */
+export const restoreCopies: RestoreCopies = openRestoreCopies()
+
+export interface KeptCopy {
+  /**
+   * Waits for the restore's write. After a success the copies before this one go; after a failure this one goes
+   * (nothing changed, so there is nothing to undo) and the failure is raised.
+   */
+  around(restore: Promise<void>): Promise<void>
+}
+
+/**
+ * Copies every stored record and waits until the copy is written. Raises `RestoreCopyError` when it cannot be, and
+ * then the caller must write nothing.
+ */
+export async function keepRestoreCopy(engine: InvoiceEngine, copies: RestoreCopies = restoreCopies, now: Date = new Date()): Promise<KeptCopy> {
+  const records = await engine.getAll()
+  let generation: number
+  try {
+    generation = await copies.keep(records, now)
+  } catch (error) {
+    throw new RestoreCopyError(error)
+  }
+  return {
+    async around(restore) {
+      try {
+        await restore
+      } catch (error) {
+        await copies.drop(generation).catch((e) => console.warn('The unused restore copy stays:', e))
+        throw error
+      }
+      await copies.dropBefore(generation).catch((e) => console.warn('An older restore copy stays:', e))
+    },
+  }
+}
+
+/**
+ * Puts the latest copy back in place of every stored invoice, in one transaction (all or nothing, as a replace),
+ * rebuilds the list and drops the copy. Resolves to the number of invoices put back; raises when there is no copy
+ * or the database refuses, and then nothing has changed.
+ */
+export async function undoLastRestore(store: InvoiceStore, copies: RestoreCopies = restoreCopies): Promise<number> {
+  const copy = await copies.latest()
+  if (!copy) throw new Error('no restore to undo')
+  const records = await copies.records(copy.generation)
+  if (records.length !== copy.count) throw new Error('the restore copy is incomplete')
+  const engine = await store.engine()
+  await engine.transaction(async (tx) => {
+    const writes = [tx.clear(), ...records.map((record) => tx.put(record))]
+    await Promise.all(writes)
+  })
+  // A copy left behind would only offer to put back what is already there.
+  await copies.dropAll().catch((e) => console.warn('The restore copy could not be dropped:', e))
+  await store.loadInvoices()
+  return records.length
+}
