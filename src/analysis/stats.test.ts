@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { barShare, computeStats } from './stats'
-import type { InvoiceRecord } from '../core/invoice'
+import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { generateInvoices } from '../../bench/fixtures'
 
 const TODAY = '1403/05/15'
@@ -64,8 +64,8 @@ describe('receivables', () => {
     ['next month: none', { due: '1403/06/01' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
     ['no due date: none', { due: '' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
     ['settled: none', { due: TODAY, paidAmount: 500 }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
-    // compared as stored: Persian digits sort after ASCII ones, so this is not overdue
-    ['Persian digits compared as stored', { due: '۱۴۰۳/۰۵/۰۱' }, { overdue: 0, dueToday: 0, dueThisMonth: 0 }],
+    ['an earlier day in Persian digits: overdue', { due: '۱۴۰۳/۰۴/۳۱' }, { overdue: 1, dueToday: 0, dueThisMonth: 0 }],
+    ['today in Arabic-Indic digits: due today', { due: '١٤٠٣/٠٥/١٥' }, { overdue: 0, dueToday: 1, dueThisMonth: 1 }],
   ])('%s', (_name, over, counts) => {
     const s = computeStats([inv({ total: 500, paidAmount: 200, ...over })], TODAY)
     expect({ overdue: s.overdue.count, dueToday: s.dueToday.count, dueThisMonth: s.dueThisMonth.count }).toEqual(counts)
@@ -87,6 +87,11 @@ describe('monthly receipts', () => {
     expect(s.months.map((m) => m.month)).toEqual(months.slice(2))
     expect(s.months.find((m) => m.month === '1403/03')?.sum).toBe(15)
     expect(s.months.at(-1)).toEqual({ month: '1403/04', sum: 0 })
+  })
+
+  it('counts a month written in Persian or Arabic-Indic digits as that one month', () => {
+    const list = ['1403/02/01', '۱۴۰۳/۰۲/۰۹', '١٤٠٣/٠٢/١٥'].map((date) => inv({ date, total: 10, paidAmount: 10 }))
+    expect(computeStats(list, TODAY).months).toEqual([{ month: '1403/02', sum: 30 }])
   })
 })
 
@@ -143,7 +148,8 @@ describe('over a long history', () => {
       c.paid += r.paidAmount
       customers.set(`${name}|${r.customer.phone}`, c)
       for (const i of r.items) items.set(i.title.trim() || 'بدون عنوان', (items.get(i.title.trim() || 'بدون عنوان') ?? 0) + i.qty * i.price)
-      months.set(r.date.slice(0, 7), (months.get(r.date.slice(0, 7)) ?? 0) + r.paidAmount)
+      const month = normalizeDigits(r.date).slice(0, 7)
+      months.set(month, (months.get(month) ?? 0) + r.paidAmount)
     }
     const top = <T,>(xs: T[], v: (x: T) => number) => xs.sort((a, b) => v(b) - v(a)).slice(0, 5)
     return {

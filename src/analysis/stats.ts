@@ -1,5 +1,5 @@
 // The dashboard's figures, worked out over the in-memory list. Pure: the screen only shows what this returns.
-import { numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
+import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
 export const UNTITLED_ITEM = 'بدون عنوان'
@@ -108,14 +108,15 @@ function factsOf(record: InvoiceRecord): RecordFacts {
       revenues.push(numberOrZero(line.qty) * numberOrZero(line.price))
     }
   }
-  const month = asText(r.date).slice(0, 7)
+  // dates may be stored in any digit set; one month is one row
+  const month = normalizeDigits(r.date).slice(0, 7)
   const facts: RecordFacts = {
     total,
     paid,
     balance: Math.max(0, total - paid),
     customer: customerId,
     month: month === '' ? -1 : monthIds.id(month),
-    due: asText(r.due),
+    due: normalizeDigits(r.due),
     items: Int32Array.from(items),
     revenues: Float64Array.from(revenues),
   }
@@ -152,7 +153,7 @@ class Tallies {
   }
 }
 
-/** `today` is a "YYYY/MM/DD" text in ASCII digits; due dates are compared with it as stored. */
+/** `today` is a "YYYY/MM/DD" text in ASCII digits; due dates are compared with it in ASCII digits too. */
 export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateString): InvoiceStatsFigures {
   const month = today.slice(0, 7)
   let received = 0

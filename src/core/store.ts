@@ -1,7 +1,7 @@
 // The invoice store: the database and the one in-memory list that every screen derives from.
 import { shallowRef, toRaw, type ShallowRef } from 'vue'
 import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
-import { normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
+import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
 
 export interface InvoiceStore {
@@ -49,7 +49,8 @@ export async function migratePaidAmounts(engine: InvoiceEngine, records: unknown
 
 function numberValueOf(n: unknown): number | undefined {
   if (typeof n === 'number') return Number.isFinite(n) ? n : undefined
-  if (typeof n === 'string') return n.trim() === '' ? 0 : parseDecimal(n)
+  // "۰۱۲" typed on a Persian keyboard is the same number as "012"
+  if (typeof n === 'string') return n.trim() === '' ? 0 : parseDecimal(normalizeDigits(n))
   return undefined
 }
 

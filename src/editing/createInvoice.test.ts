@@ -244,6 +244,8 @@ describe('customer suggestions', () => {
     ['ali', 25, 20],
     ['ALI 1', 25, 11],
     ['zzz', 25, 0],
+    ['ali ۱', 25, 11],
+    ['Ali ٢٤', 25, 1],
   ])('typed %j among %i names shows %i', (typed, n, count) => {
     const pool = suggestionPool(Array.from({ length: n }, (_, i) => rec(`Ali ${i}`)))
     expect(shownSuggestions(pool, typed)).toHaveLength(count)

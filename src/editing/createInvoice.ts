@@ -1,6 +1,6 @@
 // Rules of the create screen of their own: the opening fields, customer suggestions and where their list goes,
 // and what the user is told when the new invoice could not be stored.
-import type { InvoiceRecord } from '../core/invoice'
+import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { addDays, formatJalali, todayJalali } from '../core/dates'
 import type { FormFields } from './invoiceForm'
 import { writeFailureReason } from '../core/writeFailure'
@@ -66,9 +66,12 @@ export function suggestionPool(records: readonly InvoiceRecord[]): readonly Cust
 
 export const MAX_SUGGESTIONS = 20
 
+// "مشتری ۱" finds "مشتری 1": digits of any set match each other
+const matchText = (t: string) => normalizeDigits(t).toLowerCase()
+
 export function shownSuggestions(pool: readonly CustomerSuggestion[], typed: string): CustomerSuggestion[] {
-  const q = typed.trim().toLowerCase()
-  const hits = q ? pool.filter((s) => s.name.toLowerCase().includes(q)) : pool
+  const q = matchText(typed.trim())
+  const hits = q ? pool.filter((s) => matchText(s.name).includes(q)) : pool
   return hits.slice(0, MAX_SUGGESTIONS)
 }
 

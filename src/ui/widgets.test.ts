@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import Field from './Field.vue'
 import Toggle from './Toggle.vue'
 import NumberInput from './NumberInput.vue'
-import { readNumberText } from './numberInput'
+import { numberText, readNumberText } from './numberInput'
 import { isAppleTouch } from './deviceMode'
 import { formatDay, parseDay } from './dateFormat'
 import { jalaliDay } from '../core/dates'
@@ -61,26 +61,58 @@ describe('Toggle', () => {
 })
 
 describe('reading a number field', () => {
+  const persian = (t: string) => t.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
+  const arabic = (t: string) => t.replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)])
+  const cases: [string, number | ''][] = [
+    ['12', 12],
+    ['15,000', 15000],
+    ['15٬000', 15000],
+    ['15 000', 15000],
+    ['1,234,567.25', 1234567.25],
+    ['1,5', 15],
+    ['15,', 15],
+    ['1.5', 1.5],
+    ['1٫5', 1.5],
+    ['1/5', 1.5],
+    ['12٬345٫6', 12345.6],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['−3', -3],
+    ['  7  ', 7],
+    ['1.234,5', 0],
+    ['1,,5', 0],
+    [',5', 0],
+    ['/5', 0],
+    ['1.2.3', 0],
+    ['1e5', 0],
+  ]
+  it.each(cases.flatMap(([t, v]) => [[t, v], [persian(t), v], [arabic(t), v]] as [string, number | ''][]))(
+    '%j reads as %j',
+    (text, value) => {
+      expect(readNumberText(text)).toBe(value)
+    },
+  )
+
   it.each([
     ['', ''],
     ['   ', ''],
-    ['12', 12],
-    ['۱۲۳', 123],
-    ['١٢٣', 123],
-    ['۱٫۵', 1.5],
-    ['1.5', 1.5],
-    ['۱,۵', 1.5],
-    ['1.', 1],
-    ['.5', 0.5],
-    ['۱۵٬۰۰۰', 15000],
-    ['-3', -3],
-    ['−3', -3],
-    ['abc', ''],
-    ['1.2.3', ''],
-    ['-', ''],
-    ['1e5', ''],
+    ['abc', 0],
+    ['-', 0],
+    ['۱۲abc', 0],
   ])('%j reads as %j', (text, value) => {
     expect(readNumberText(text)).toBe(value)
+  })
+
+  it.each([
+    [1500, '۱۵۰۰'],
+    [2.5, '۲٫۵'],
+    [0, '۰'],
+    [Number.NaN, ''],
+    ['12', ''],
+  ])('the app writes %j into a field as %j, which reads back the same', (value, text) => {
+    expect(numberText(value)).toBe(text)
+    if (text !== '') expect(readNumberText(text)).toBe(value)
   })
 })
 
@@ -98,12 +130,12 @@ describe('NumberInput', () => {
     wrapper = mount(NumberInput, { props: { modelValue: 0 } })
     const input = wrapper.get('input')
     const el = input.element as HTMLInputElement
-    expect(el.value).toBe('0')
-    await input.setValue('۱۲٫')
+    expect(el.value).toBe('۰')
+    await input.setValue('12.')
     await wrapper.setProps({ modelValue: 12 })
-    expect(el.value).toBe('۱۲٫')
+    expect(el.value).toBe('12.')
     await wrapper.setProps({ modelValue: 3000 })
-    expect(el.value).toBe('3000')
+    expect(el.value).toBe('۳۰۰۰')
     await wrapper.setProps({ modelValue: '' })
     expect(el.value).toBe('')
   })
