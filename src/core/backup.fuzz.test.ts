@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import fc from 'fast-check'
 import { invoiceStore } from './store'
 import { normalizePaidAmount } from './invoice'
-import { PUT_CHUNK, type ImportMode, type ImportResult } from './backup'
+import { MAX_JSON_DEPTH, PUT_CHUNK, type ImportMode, type ImportResult } from './backup'
 import { useHost } from '../host'
 import { memorySettings } from '../host/settingsStore'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
@@ -36,21 +36,42 @@ function scalar(v: unknown): unknown {
   return typeof v === 'string' || typeof v === 'boolean' || v === null ? v : undefined
 }
 
-function pick(o: Plain, keys: readonly string[]): Plain {
+const PROTO = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** Whether a value, placed at `depth`, nests no deeper than a restore keeps (prototype keys not counted). */
+function fits(v: unknown, depth: number): boolean {
+  if (v === null || typeof v !== 'object') return true
+  if (depth > MAX_JSON_DEPTH) return false
+  const children = Array.isArray(v) ? v : Object.keys(v).filter((k) => !PROTO.has(k)).map((k) => (v as Plain)[k])
+  return children.every((c) => fits(c, depth + 1))
+}
+
+/** A member this version does not know, as it is kept: its JSON without prototype keys at any depth. */
+const withoutPrototypeKeys = (v: unknown): unknown =>
+  JSON.parse(JSON.stringify(v), (k, value: unknown) => (PROTO.has(k) ? undefined : value)) as unknown
+
+/** The known scalars, then every other member that fits, at `depth` for the members. */
+function pick(o: Plain, keys: readonly string[], depth: number, known: readonly string[] = keys): Plain {
   const out: Plain = {}
   for (const k of keys) {
     const s = has(o, k) ? scalar(o[k]) : undefined
     if (s !== undefined) out[k] = s
   }
+  for (const k of Object.keys(o)) {
+    if (known.includes(k) || PROTO.has(k) || !fits(o[k], depth)) continue
+    out[k] = withoutPrototypeKeys(o[k])
+  }
   return out
 }
 
+const RECORD_KEYS = ['id', 'customer', 'items', 'lineOptions', ...RECORD_SCALARS]
+
 /** The record a restore stores for one record of a file, without its id. */
 function storedForm(raw: Plain): Plain {
-  const out = pick(raw, RECORD_SCALARS)
-  if (isPlain(raw.customer) && has(raw, 'customer')) out.customer = pick(raw.customer, ['name', 'phone'])
-  if (Array.isArray(raw.items) && has(raw, 'items')) out.items = raw.items.filter(isPlain).map((i) => pick(i, ITEM_KEYS))
-  if (isPlain(raw.lineOptions) && has(raw, 'lineOptions')) out.lineOptions = pick(raw.lineOptions, ['unit', 'discount', 'tax'])
+  const out = pick(raw, RECORD_SCALARS, 1, RECORD_KEYS)
+  if (isPlain(raw.customer) && has(raw, 'customer')) out.customer = pick(raw.customer, ['name', 'phone'], 2)
+  if (Array.isArray(raw.items) && has(raw, 'items')) out.items = raw.items.filter(isPlain).map((i) => pick(i, ITEM_KEYS, 3))
+  if (isPlain(raw.lineOptions) && has(raw, 'lineOptions')) out.lineOptions = pick(raw.lineOptions, ['unit', 'discount', 'tax'], 2)
   normalizePaidAmount(out, 'write')
   return out
 }
@@ -172,7 +193,7 @@ const amount = fc.oneof(fc.integer({ min: -1e6, max: 1e9 }), fc.double(), fc.con
 const validId = fc.oneof(fc.string({ minLength: 1, maxLength: 6 }), fc.integer(), fc.constantFrom('a', 'b', 5, '5', 7, '7'))
 
 const nearItem = fc.record(
-  { id: either(shortText), title: either(shortText), qty: either(amount), price: either(amount), unit: either(shortText), discount: either(amount), taxPct: either(amount) },
+  { id: either(shortText), title: either(shortText), qty: either(amount), price: either(amount), unit: either(shortText), discount: either(amount), taxPct: either(amount), sku: anyJson },
   { requiredKeys: [] },
 )
 const nearRecord = fc.record(
@@ -181,7 +202,7 @@ const nearRecord = fc.record(
     number: either(shortText),
     date: either(fc.constantFrom('1403/05/12', '۱۴۰۳/۰۵/۱۲', '')),
     due: either(fc.constantFrom('1403/05/19', '')),
-    customer: either(fc.record({ name: either(shortText), phone: either(shortText) }, { requiredKeys: [] })),
+    customer: either(fc.record({ name: either(shortText), phone: either(shortText), email: anyJson }, { requiredKeys: [] })),
     items: either(fc.array(either(nearItem), { maxLength: 3 })),
     discount: either(amount),
     taxPct: either(amount),
@@ -191,6 +212,9 @@ const nearRecord = fc.record(
     paid: either(fc.boolean()),
     paidAmount: either(amount),
     notes: either(shortText),
+    // members a later version may have added
+    payments: fc.jsonValue({ maxDepth: 4 }),
+    kind: anyJson,
     lineOptions: either(fc.record({ unit: either(fc.boolean()), discount: either(fc.boolean()), tax: either(fc.boolean()) }, { requiredKeys: [] })),
   },
   { requiredKeys: [] },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore, type InvoiceStore } from './store'
-import { exportBackup, importBackup, PUT_CHUNK, readBackupRecord } from './backup'
+import { exportBackup, importBackup, MAX_JSON_DEPTH, PUT_CHUNK, readBackupRecord } from './backup'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { sampleInvoice } from './sampleInvoice'
 
@@ -130,7 +130,7 @@ describe('importBackup counts', () => {
 })
 
 describe('reading a record field by field', () => {
-  it('keeps the invoice members only, and no crafted prototype reaches anything', async () => {
+  it('keeps every JSON member, and no crafted prototype reaches anything', async () => {
     const text =
       '[{"id":"h","__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":2}},"extra":"x",' +
       '"customer":{"name":"<img src=x>","phone":"1","__proto__":{"polluted":3}},' +
@@ -144,12 +144,56 @@ describe('reading a record field by field', () => {
       customer: { name: '<img src=x>', phone: '1' },
       items: [{ title: 't', qty: 1, price: 2 }],
       total: null,
-      lineOptions: { unit: true },
+      lineOptions: { unit: true, evil: 1 },
+      extra: 'x',
       paidAmount: 0,
       paid: true,
     })
     expect(Object.getPrototypeOf(stored)).toBe(Object.prototype)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
+  it('keeps what a later version added, at every level, and leaves out prototype keys at any depth', async () => {
+    const later = {
+      kind: 'proforma',
+      payments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
+      customer: { name: 'سارا', phone: '1', email: 'a@b.c' },
+      items: [{ title: 't', qty: 1, price: 2, sku: 'X-1', tags: ['a'] }],
+      lineOptions: { unit: true, weight: false },
+    }
+    const text = JSON.stringify([{ id: 'n', ...later }])
+      // prototype keys inside an unknown member, inside a list inside it, and inside a known one
+      .replace('"meta":{', '"meta":{"__proto__":{"polluted":1},"constructor":{"x":1},')
+      .replace('"tags":[', '"tags":[{"prototype":{"polluted":2},"ok":1},')
+      .replace('"email":', '"__proto__":{"polluted":3},"email":')
+    const { store, engine } = await seeded([])
+    await importBackup(text, 'merge', store)
+    const stored = (await engine.get('n')) as Record<string, unknown>
+    expect(stored).toMatchObject({
+      ...later,
+      payments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
+      items: [{ title: 't', qty: 1, price: 2, sku: 'X-1', tags: [{ ok: 1 }, 'a'] }],
+    })
+    expect(JSON.stringify(stored)).not.toMatch(/__proto__|constructor|prototype|polluted/)
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+
+    // and they survive the next backup and a replace through this version
+    const again = await exportBackup(store)
+    await importBackup(again, 'replace', store)
+    expect(await engine.get('n')).toEqual(stored)
+  })
+
+  it.each([
+    ['just within the depth', MAX_JSON_DEPTH, true],
+    ['one level too deep', MAX_JSON_DEPTH + 1, false],
+  ])('a member of a later version nested %s: kept %s', async (_name, depth, kept) => {
+    // the member's value is at depth 1; each list adds one
+    const nested = '['.repeat(depth) + ']'.repeat(depth)
+    const { store, engine } = await seeded([])
+    await importBackup(`[{"id":"d","total":5,"future":${nested}}]`, 'merge', store)
+    const stored = (await engine.get('d')) as Record<string, unknown>
+    expect('future' in stored).toBe(kept)
+    expect(stored.total).toBe(5)
   })
 
   it.each([

@@ -69,14 +69,55 @@ function scalar(value: unknown): Json | undefined {
   return undefined
 }
 
-/** Copies the named scalar members that are present, in the given order, onto a fresh object. */
-function scalars(source: Plain, keys: readonly string[]): Plain {
+// Keys that would reach an object's prototype if copied; never taken from a file, at any depth.
+const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+/** How deep a member a later version added may nest (counted from the record); deeper ones are left out whole. */
+export const MAX_JSON_DEPTH = 20
+
+/**
+ * A member this version does not know, copied as JSON so that a later version's fields survive a round trip:
+ * texts, numbers, booleans, null, and lists and plain objects of them. Undefined when it nests too deep.
+ */
+function jsonCopy(value: unknown, depth: number): unknown {
+  if (value === null || typeof value !== 'object') return scalar(value)
+  if (depth > MAX_JSON_DEPTH) return undefined
+  if (Array.isArray(value)) {
+    const out: unknown[] = []
+    for (const v of value) {
+      const c = jsonCopy(v, depth + 1)
+      if (c === undefined) return undefined
+      out.push(c)
+    }
+    return out
+  }
+  const out: Plain = {}
+  for (const key of Object.keys(value)) {
+    if (PROTOTYPE_KEYS.has(key)) continue
+    const c = jsonCopy((value as Plain)[key], depth + 1)
+    if (c === undefined) return undefined
+    out[key] = c
+  }
+  return out
+}
+
+/** Copies onto `out` every member of `source` that is not one of `known`, as JSON. */
+function otherMembers(out: Plain, source: Plain, known: readonly string[], depth: number): Plain {
+  for (const key of Object.keys(source)) {
+    if (known.includes(key) || PROTOTYPE_KEYS.has(key)) continue
+    const c = jsonCopy(source[key], depth + 1)
+    if (c !== undefined) out[key] = c
+  }
+  return out
+}
+
+/** The named scalar members that are present, in the given order, then the others as JSON, on a fresh object. */
+function members(source: Plain, keys: readonly string[], depth: number): Plain {
   const out: Plain = {}
   for (const key of keys) {
     const value = scalar(ownValue(source, key))
     if (value !== undefined) out[key] = value
   }
-  return out
+  return otherMembers(out, source, keys, depth)
 }
 
 const ITEM_KEYS = ['id', 'title', 'qty', 'price', 'unit', 'discount', 'taxPct'] as const
@@ -102,9 +143,10 @@ const RECORD_KEYS = [
 ] as const
 
 /**
- * One record of a file, rebuilt from the members an invoice has. Nothing else is carried over, so a crafted
- * "__proto__" or an unknown member never reaches the database. Raises when the record is not an object or its
- * id cannot be an invoice id; an id that is missing or empty gets a new one.
+ * One record of a file, rebuilt member by member onto fresh objects: the invoice's own members with their types
+ * checked, and any other member kept as plain JSON, with no "__proto__", "constructor" or "prototype" key at any
+ * depth. Raises when the record is not an object or its id cannot be an invoice id; an id that is missing or
+ * empty gets a new one.
  */
 export function readBackupRecord(raw: unknown, makeId: () => string = newRestoredId): Plain {
   if (!isPlain(raw)) throw new BackupError('invalid record')
@@ -113,11 +155,11 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
     const value = ownValue(raw, key)
     if (value === undefined) continue
     if (key === 'customer') {
-      if (isPlain(value)) out.customer = scalars(value, CUSTOMER_KEYS)
+      if (isPlain(value)) out.customer = members(value, CUSTOMER_KEYS, 1)
     } else if (key === 'lineOptions') {
-      if (isPlain(value)) out.lineOptions = scalars(value, LINE_OPTION_KEYS)
+      if (isPlain(value)) out.lineOptions = members(value, LINE_OPTION_KEYS, 1)
     } else if (key === 'items') {
-      if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => scalars(item, ITEM_KEYS))
+      if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => members(item, ITEM_KEYS, 2))
     } else if (key === 'payments') {
       // a history that is not a list of well-formed entries is left out; the paid amount stands as given
       const payments = readPayments(value)
@@ -128,6 +170,7 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
       else if (key === 'id') throw new BackupError('invalid id')
     }
   }
+  otherMembers(out, raw, RECORD_KEYS, 0)
   const id = out.id
   if (!id) out.id = makeId()
   else if (typeof id !== 'string' && typeof id !== 'number') throw new BackupError('invalid id')
