@@ -21,7 +21,8 @@ function findChromium(): string {
   )
 }
 
-const port = Number(process.env.PORT ?? 4173)
+// A port of its own, so the tests run while `npm start` serves the app on 4173.
+const port = Number(process.env.PORT ?? 4273)
 
 export default defineConfig({
   testDir: 'e2e',

@@ -49,7 +49,7 @@ test('the worked example with every option: payable 32,465 and exactly these fig
   expect(Object.keys(record)).toEqual(['id', 'number', 'date', 'due', 'customer', 'items', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes', 'lineOptions'])
   expect(record).toMatchObject({
     id,
-    number: '001',
+    number: '۰۰۱',
     customer: { name: 'علی رضایی', phone: '09121234567' },
     discount: 1553,
     taxPct: 10,

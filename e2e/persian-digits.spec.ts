@@ -93,3 +93,25 @@ for (const kb of KEYBOARDS) {
     expect(stored).toMatchObject({ minTotal: 1400000, maxTotal: 1600000, minDebt: 1000.5 })
   })
 }
+
+// A comma groups thousands and never marks a fraction; "/" between digits is a decimal point as Persian writers put it.
+for (const kb of KEYBOARDS) {
+  test(`${kb.name} digits with thousands grouped: "15,000" is fifteen thousand`, async ({ page }) => {
+    const errors = await openApp(page)
+    const create = new CreatePage(page)
+    await create.open()
+    await create.customer().fill('مینا')
+    const a = create.line(0)
+    await a.title().fill('کابل')
+    await a.qty().fill(typed('1/5', kb))
+    const group = kb.name === 'Persian' ? '٬' : ','
+    await a.price().pressSequentially(typed(`15${group}000`, kb))
+    await expect(create.payable()).toHaveText('قابل پرداخت: ۲۲٬۵۰۰ تومان')
+    await create.save().click()
+    await expect(page).toHaveURL(/#\/invoice\//)
+    const [record] = await readInvoices(page)
+    expect(record.items).toEqual([{ id: expect.any(String), title: 'کابل', qty: 1.5, price: 15000 }])
+    expect(record.total).toBe(22500)
+    expect(errors).toEqual([])
+  })
+}

@@ -67,7 +67,7 @@ test('a payment above the total stores the total and settles the invoice', async
   await openApp(page)
   const { record, view } = await seedAndOpen(page)
   await view.paymentButton().click()
-  await expect(view.paymentField()).toHaveValue('0')
+  await expect(view.paymentField()).toHaveValue('۰')
   await view.paymentField().fill('۵۰۰۰')
   await expect(view.paymentDialog()).toContainText('(بیش از مبلغ فاکتور مجاز نیست)')
   await expect(view.paymentDialog()).toContainText('پیش‌نمایش: ۲٬۰۰۰ تومان')

@@ -127,7 +127,7 @@ describe('InvoiceView', () => {
     await open(r)
     await click('به‌روزرسانی پرداختی 💵')
     const input = document.querySelector<HTMLInputElement>('[data-payment-input]')!
-    expect(input.value).toBe('30')
+    expect(input.value).toBe('۳۰')
     input.value = '120'
     input.dispatchEvent(new Event('input'))
     await flushPromises()
@@ -140,8 +140,8 @@ describe('InvoiceView', () => {
   })
 
   it.each([
-    ['صفر کن', '0', { paid: false, paidAmount: 0 }],
-    ['کل مبلغ', '100', { paid: true, paidAmount: 100 }],
+    ['صفر کن', '۰', { paid: false, paidAmount: 0 }],
+    ['کل مبلغ', '۱۰۰', { paid: true, paidAmount: 100 }],
   ])('"%s" fills the field with %s', async (text, value, expected) => {
     const r = invoice({ paidAmount: 40 })
     await open(r)

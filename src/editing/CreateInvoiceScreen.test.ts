@@ -188,7 +188,7 @@ describe('create screen', () => {
     byText('پولش رو گرفتی؟').click()
     await flushPromises()
     const entry = input('input[aria-label="مبلغ دریافت‌شده"]')
-    expect(entry.value).toBe('4500')
+    expect(entry.value).toBe('۴۵۰۰')
     await type(entry, '5000')
     expect(document.body.textContent).toContain('(بیش از مبلغ فاکتور مجاز نیست)')
     expect(document.querySelector('[data-payable]')?.textContent).toContain('۴٬۵۰۰ تومان')

@@ -89,7 +89,7 @@ describe('edit screen', () => {
     await openEdit(r.id)
     expect(el('.edit-screen h2').textContent).toBe('ویرایش فاکتور ۰۱۷')
     expect(nameField().value).toBe('سارا')
-    expect(qtyField().value).toBe('2')
+    expect(qtyField().value).toBe('۲')
     await leaveTo('/stats')
     expect(router.currentRoute.value.path).toBe('/stats')
     expect(confirms()).toEqual([])
