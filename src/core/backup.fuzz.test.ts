@@ -213,7 +213,7 @@ const nearRecord = fc.record(
     paidAmount: either(amount),
     notes: either(shortText),
     // members a later version may have added
-    payments: fc.jsonValue({ maxDepth: 4 }),
+    attachments: fc.jsonValue({ maxDepth: 4 }),
     kind: anyJson,
     lineOptions: either(fc.record({ unit: either(fc.boolean()), discount: either(fc.boolean()), tax: either(fc.boolean()) }, { requiredKeys: [] })),
   },

@@ -156,7 +156,7 @@ describe('reading a record field by field', () => {
   it('keeps what a later version added, at every level, and leaves out prototype keys at any depth', async () => {
     const later = {
       kind: 'proforma',
-      payments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
+      attachments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
       customer: { name: 'سارا', phone: '1', email: 'a@b.c' },
       items: [{ title: 't', qty: 1, price: 2, sku: 'X-1', tags: ['a'] }],
       lineOptions: { unit: true, weight: false },
@@ -171,7 +171,7 @@ describe('reading a record field by field', () => {
     const stored = (await engine.get('n')) as Record<string, unknown>
     expect(stored).toMatchObject({
       ...later,
-      payments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
+      attachments: [{ way: 'card', amount: 500, at: '1403/05/01', meta: { n: [1, null, true] } }],
       items: [{ title: 't', qty: 1, price: 2, sku: 'X-1', tags: [{ ok: 1 }, 'a'] }],
     })
     expect(JSON.stringify(stored)).not.toMatch(/__proto__|constructor|prototype|polluted/)

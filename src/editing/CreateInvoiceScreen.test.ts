@@ -66,7 +66,7 @@ describe('create screen', () => {
   it('saves the typed invoice, writes the line preferences and moves to its view at once', async () => {
     await invoiceStore.addInvoice({ id: 'old', number: '041', customer: { name: 'x', phone: '' }, total: 0 } as never)
     await openCreate()
-    expect(input('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe('042')
+    expect(input('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe('۰۴۲')
     expect(saveButton().disabled).toBe(true)
     await fillMinimal()
     expect(saveButton().disabled).toBe(false)
@@ -76,7 +76,7 @@ describe('create screen', () => {
     const id = decodeURIComponent(path.slice('/invoice/'.length))
     const saved = await invoiceStore.getInvoice(id)
     expect(saved).toMatchObject({
-      number: '042',
+      number: '۰۴۲',
       customer: { name: 'سارا', phone: '' },
       items: [{ title: 'پیچ', qty: 3, price: 1500 }],
       subtotal: 4500,
