@@ -6,6 +6,9 @@ import { CalendarDate } from '@internationalized/date'
 import { normalizeDigits } from '../core/invoice'
 import { pad2 } from '../core/guards'
 
+/** The one format the date widgets read and write: the stored invoice date. */
+export const DAY_FORMAT = 'jYYYY/jMM/jDD'
+
 const TOKENS = /jYYYY|jMM|jDD|jM|jD|YYYY|MM|DD/g
 
 export function formatDay(day: CalendarDay, format: string): string {
