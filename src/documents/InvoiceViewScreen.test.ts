@@ -112,6 +112,67 @@ describe('InvoiceView', () => {
     expect(await stored(r.id)).toMatchObject({ paid: false, paidAmount: 0 })
   })
 
+  it('records a payment through "ثبت دریافت", lists it, and removes it only after the confirmation', async () => {
+    const r = invoice({ total: 100, paidAmount: 30 })
+    await open(r)
+    // the amount paid before payments were kept stands as one undated entry, and nothing is written for it
+    expect(document.querySelectorAll('[data-payment]')).toHaveLength(1)
+    expect(document.querySelector('[data-payment]')?.textContent).toContain('پیش از ثبت جزئیات')
+    expect(await stored(r.id)).not.toHaveProperty('payments')
+
+    await click('ثبت دریافت')
+    const amount = document.querySelector<HTMLInputElement>('[data-receive-amount]')!
+    // the remaining amount is proposed
+    expect(amount.value).toBe('70')
+    amount.value = '50'
+    amount.dispatchEvent(new Event('input'))
+    const way = document.querySelector<HTMLSelectElement>('.receive select')!
+    way.value = 'pos'
+    way.dispatchEvent(new Event('change'))
+    await flushPromises()
+    await click('ثبت کن')
+    const saved = (await stored(r.id))!
+    expect(saved.paidAmount).toBe(80)
+    expect(saved.payments?.map((p) => [p.amount, p.method, p.note])).toEqual([
+      [30, 'other', 'پیش از ثبت جزئیات'],
+      [50, 'pos', ''],
+    ])
+    const entries = () => Array.from(document.querySelectorAll('[data-payment]')).map((e) => e.textContent ?? '')
+    expect(entries()[0]).toContain('کارتخوان')
+    expect(entries()[0]).toContain('۵۰ تومان')
+    expect(status()).toBe('مونده حساب')
+
+    const remove = document.querySelector<HTMLButtonElement>('[data-payment] .p-remove')!
+    remove.click()
+    await flushPromises()
+    await click('بی‌خیال')
+    expect(entries()).toHaveLength(2)
+    remove.click()
+    await flushPromises()
+    const confirm = Array.from(document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')).find((b) => b.textContent === 'آره، پاکش کن')!
+    confirm.click()
+    await flushPromises()
+    await invoiceStore.getInvoice('barrier')
+    await flushPromises()
+    expect(entries()).toHaveLength(1)
+    expect((await stored(r.id))!.paidAmount).toBe(30)
+  })
+
+  it('writes the total in words under the amount payable, and the shop\'s card and Sheba left to right', async () => {
+    settingsStore.set('invoice-store-settings', JSON.stringify({ name: 'ابزار', slogan: '', footerText: '', cardNumber: '6037991234567893', sheba: 'IR110170000000123456789001' }))
+    await open(invoice({ total: 32465, items: [] }))
+    const words = Array.from(document.querySelectorAll('[data-in-words]')).map((e) => e.textContent)
+    expect(words).toEqual(['سی و دو هزار و چهارصد و شصت و پنج تومان', 'به حروف: سی و دو هزار و چهارصد و شصت و پنج تومان'])
+    for (const region of ['#print-area-share', '#print-area-print']) {
+      const card = document.querySelector<HTMLElement>(`${region} [data-card-number]`)!
+      expect(card.textContent).toBe('6037 9912 3456 7893')
+      expect(card.tagName).toBe('BDI')
+      expect(card.getAttribute('dir')).toBe('ltr')
+      expect(document.querySelector(`${region} [data-sheba]`)?.textContent).toBe('IR11 0170 0000 0012 3456 7890 01')
+      expect(document.querySelector(`${region} [data-accounts]`)?.textContent).toContain('بانک ملی')
+    }
+  })
+
   it('a refused toggle write puts the old state back and says so', async () => {
     const r = invoice()
     await open(r)
@@ -220,7 +281,7 @@ describe('InvoiceView', () => {
 
   it('follows saved settings at once and rereads after a change from another window, until left', async () => {
     await open(invoice())
-    saveStoreSettings({ name: 'فروشگاه نو', slogan: '', footerText: 'پایان' })
+    saveStoreSettings({ name: 'فروشگاه نو', slogan: '', footerText: 'پایان', cardNumber: '', sheba: '' })
     await flushPromises()
     expect(card().textContent).toContain('فروشگاه نو')
     expect(card().textContent).toContain('پایان')

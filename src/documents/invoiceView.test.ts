@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Payment } from '../core/payments'
 import type { InvoiceRecord, LineOptions } from '../core/invoice'
 import { sampleInvoice } from '../core/sampleInvoice'
 import {
@@ -11,12 +12,23 @@ import {
   paymentAboveTotal,
   paymentRecord,
   statementRoute,
+  receivedRecord,
+  removedPaymentRecord,
   toggledRecord,
   viewLine,
   viewRoute,
 } from './invoiceView'
 
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
+const DAY = '1403/06/01'
+
+/** The total and paid amount the view measures by. */
+function figures(r: InvoiceRecord) {
+  const vm = buildViewModel(r)!
+  return { total: vm.total, paid: vm.paidAmount }
+}
+
+const pay = (id: string, amount: number, date = '1403/05/20'): Payment => ({ id, date, amount, method: 'card', note: '' })
 
 function record(over: Record<string, unknown> = {}): InvoiceRecord {
   return sampleInvoice({
@@ -202,10 +214,10 @@ describe('settled toggle', () => {
     ['settled → not settled', { paid: true, paidAmount: 2000 }, 2000, { paid: false, paidAmount: 0 }],
     ['paid flag without amount → not settled', { paid: true, paidAmount: undefined }, 2000, { paid: false, paidAmount: 0 }],
     ['an unlimited amount above the total → not settled', { paid: false, paidAmount: 9000 }, 2000, { paid: false, paidAmount: 0 }],
-    ['total 0 stays settled in effect', { paid: true, paidAmount: 0 }, 0, { paid: false, paidAmount: 0 }],
+    ['total 0 stays settled in effect', { paid: true, paidAmount: 0, items: [] }, 0, { paidAmount: 0 }],
   ])('%s', (_c, over, total, expected) => {
-    const before = record(over)
-    const after = toggledRecord(before, total)
+    const before = record({ ...over, total })
+    const after = toggledRecord(before, figures(before), DAY)
     expect(after).toMatchObject(expected)
     expect(after).not.toBe(before)
     expect(after.items).toBe(before.items)
@@ -237,7 +249,49 @@ describe('payment limits', () => {
     [30, { paidAmount: 30, paid: false }],
     ['', { paidAmount: 0, paid: false }],
   ])('saving %j', (entered, expected) => {
-    expect(paymentRecord(record({ total: 100 }), entered, 100)).toMatchObject(expected)
+    const before = record({ total: 100 })
+    expect(paymentRecord(before, entered, figures(before), DAY)).toMatchObject(expected)
+  })
+})
+
+describe('the payment history through the view\'s actions', () => {
+  const amounts = (r: InvoiceRecord) => (r.payments ?? []).map((p) => [p.amount, p.date, p.note])
+  const two = () => record({ total: 2000, paidAmount: 1500, payments: [pay('a', 1000, '1403/05/20'), pay('b', 500, '1403/05/25')] })
+
+  it.each([
+    ['the paid-so-far dialog raises it', (r: InvoiceRecord) => paymentRecord(r, 1800, figures(r), DAY), 1800, [[300, DAY, 'اصلاح مبلغ']]],
+    ['the paid-so-far dialog lowers it', (r: InvoiceRecord) => paymentRecord(r, 200, figures(r), DAY), 200, [[-1300, DAY, 'اصلاح مبلغ']]],
+    ['settling records what remains', (r: InvoiceRecord) => toggledRecord(r, figures(r), DAY), 2000, [[500, DAY, 'اصلاح مبلغ']]],
+    ['one more received', (r: InvoiceRecord) => receivedRecord(r, figures(r), pay('c', 400, DAY)), 1900, [[400, DAY, '']]],
+  ])('%s', (_c, write, paidAmount, added) => {
+    const after = write(two())
+    expect(after.paidAmount).toBe(paidAmount)
+    expect(amounts(after)).toEqual([[1000, '1403/05/20', ''], [500, '1403/05/25', ''], ...added])
+  })
+
+  it('unsettling takes back all that was paid: the history sums to 0', () => {
+    const settled = toggledRecord(two(), figures(two()), DAY)
+    const back = toggledRecord(settled, figures(settled), '1403/06/02')
+    expect(back).toMatchObject({ paidAmount: 0, paid: false })
+    expect((back.payments ?? []).reduce((s, p) => s + p.amount, 0)).toBe(0)
+  })
+
+  it('saving the same amount adds nothing', () => {
+    const r = two()
+    expect(paymentRecord(r, 1500, figures(r), DAY).payments).toBe(r.payments)
+  })
+
+  it('removing the only payment leaves nothing paid', () => {
+    const r = record({ total: 2000, paidAmount: 1000, payments: [pay('a', 1000)] })
+    expect(removedPaymentRecord(r, figures(r), 'a')).toMatchObject({ paidAmount: 0, paid: false, payments: [] })
+  })
+
+  it('a record from before payments keeps its amount as an undated entry once the history changes', () => {
+    const r = record({ total: 2000, paidAmount: 700 })
+    const after = receivedRecord(r, figures(r), pay('c', 300, DAY))
+    expect(after.paidAmount).toBe(1000)
+    expect(amounts(after)).toEqual([[700, '', 'پیش از ثبت جزئیات'], [300, DAY, '']])
+    expect(after.payments![0].id).not.toBe('earlier')
   })
 })
 
@@ -246,15 +300,17 @@ describe('writes on a record whose stored total is 0', () => {
   const old = () => record({ total: 0, items: [{ id: 'a', title: 'x', qty: 3, price: 1000 }] })
 
   it.each([
-    ['a payment', (r: InvoiceRecord) => paymentRecord(r, '1200', 3000), { total: 3000, paidAmount: 1200, paid: false }],
-    ['the toggle', (r: InvoiceRecord) => toggledRecord(r, 3000), { total: 3000, paidAmount: 3000, paid: true }],
+    ['a payment', (r: InvoiceRecord) => paymentRecord(r, '1200', figures(r), DAY), { total: 3000, paidAmount: 1200, paid: false }],
+    ['the toggle', (r: InvoiceRecord) => toggledRecord(r, figures(r), DAY), { total: 3000, paidAmount: 3000, paid: true }],
+    ['one received', (r: InvoiceRecord) => receivedRecord(r, figures(r), pay('p', 1200)), { total: 3000, paidAmount: 1200, paid: false }],
   ])('%s carries the total the view shows, so the store keeps the amount', (_c, write, expected) => {
     expect(write(old())).toMatchObject(expected)
   })
 
   it('leaves a non-zero stored total alone', () => {
-    expect(paymentRecord(record({ total: 2000 }), '500', 2000).total).toBe(2000)
-    expect(toggledRecord(record({ total: 2000 }), 2000).total).toBe(2000)
+    const r = record({ total: 2000 })
+    expect(paymentRecord(r, '500', figures(r), DAY).total).toBe(2000)
+    expect(toggledRecord(r, figures(r), DAY).total).toBe(2000)
   })
 })
 

@@ -11,6 +11,15 @@ import {
   type LineOptions,
 } from '../core/invoice'
 import { newId } from '../core/ids'
+import {
+  adjustedHistory,
+  paidFromPayments,
+  paymentHistory,
+  withPayment,
+  withoutPayment,
+  type PaidFigures,
+  type Payment,
+} from '../core/payments'
 import { toDisplayDigits } from '../utils/format'
 
 export interface ViewLine extends LineAmounts {
@@ -177,11 +186,25 @@ function withViewTotal(record: InvoiceRecord, total: number): InvoiceRecord {
   return numberOrZero((record as unknown as Loose).total) === 0 && total !== 0 ? { ...record, total } : { ...record }
 }
 
-/** The record as the settled toggle leaves it. */
-export function toggledRecord(record: InvoiceRecord, total: number): InvoiceRecord {
-  const current = recordPaidAmount(record as unknown as Loose, total)
-  const next = withViewTotal(record, total)
-  return current >= total ? { ...next, paid: false, paidAmount: 0 } : { ...next, paid: true, paidAmount: total }
+/** The record with a changed history: the paid amount its sum, limited to 0 … total, and the flag following it. */
+function withHistory(record: InvoiceRecord, list: Payment[], total: number): InvoiceRecord {
+  const paidAmount = paidFromPayments(list, total)
+  return { ...withViewTotal(record, total), payments: list, paidAmount, paid: paidAmount >= total }
+}
+
+/**
+ * The paid amount set as a whole: the history gains one entry dated `day` for the difference, so that it still
+ * sums to the paid amount. When the amount does not change, the history is left as it is, not written.
+ */
+function paidSetTo(record: InvoiceRecord, figures: PaidFigures, target: number, day: string): InvoiceRecord {
+  const next = adjustedHistory(paymentHistory(record, figures), target, figures.total, day)
+  if (next) return withHistory(record, next, figures.total)
+  return { ...withViewTotal(record, figures.total), paidAmount: target, paid: target >= figures.total }
+}
+
+/** The record as the settled toggle leaves it: settling records what remains, unsettling takes back all that was paid. */
+export function toggledRecord(record: InvoiceRecord, figures: PaidFigures, day: string): InvoiceRecord {
+  return paidSetTo(record, figures, figures.paid >= figures.total ? 0 : figures.total, day)
 }
 
 /** The payment field (empty reads as 0) limited to 0 … total. */
@@ -193,9 +216,19 @@ export function paymentAboveTotal(entered: unknown, total: number): boolean {
   return numberOrZero(entered) > total
 }
 
-export function paymentRecord(record: InvoiceRecord, entered: unknown, total: number): InvoiceRecord {
-  const amount = limitPayment(entered, total)
-  return { ...withViewTotal(record, total), paidAmount: amount, paid: amount >= total }
+/** The paid-so-far dialog's save. */
+export function paymentRecord(record: InvoiceRecord, entered: unknown, figures: PaidFigures, day: string): InvoiceRecord {
+  return paidSetTo(record, figures, limitPayment(entered, figures.total), day)
+}
+
+/** One payment received. */
+export function receivedRecord(record: InvoiceRecord, figures: PaidFigures, entry: Payment): InvoiceRecord {
+  return withHistory(record, withPayment(paymentHistory(record, figures), entry), figures.total)
+}
+
+/** One payment taken out of the history. */
+export function removedPaymentRecord(record: InvoiceRecord, figures: PaidFigures, id: string): InvoiceRecord {
+  return withHistory(record, withoutPayment(paymentHistory(record, figures), id), figures.total)
 }
 
 /** "/customer/<name>[/<phone>]" from the stored texts, each one percent-encoded path segment. */

@@ -2,7 +2,7 @@
 import { settings } from './index'
 import { KEYS } from './settingsKeys'
 import { isPlainObject, own } from '../core/guards'
-import { emptyStoreSettings, parseStoreSettings, type StoreSettings } from '../core/storeSettings'
+import { STORE_SETTINGS_MEMBERS, emptyStoreSettings, parseStoreSettings, storedStoreSettings, storeSettingsFrom, type StoreSettings } from '../core/storeSettings'
 
 export const STORE_SETTINGS_EVENT = 'store-settings:updated'
 
@@ -11,7 +11,7 @@ export function loadStoreSettings(): StoreSettings {
   const parsed = parseStoreSettings(settings().get(KEYS.storeSettings))
   if (parsed) return parsed
   const empty = emptyStoreSettings()
-  settings().set(KEYS.storeSettings, JSON.stringify(empty))
+  settings().set(KEYS.storeSettings, JSON.stringify(storedStoreSettings(empty)))
   return empty
 }
 
@@ -21,8 +21,8 @@ export function readStoreSettings(): StoreSettings {
 }
 
 export function saveStoreSettings(record: StoreSettings, target: EventTarget = window): StoreSettings {
-  const current: StoreSettings = { name: record.name, slogan: record.slogan, footerText: record.footerText }
-  settings().set(KEYS.storeSettings, JSON.stringify(current))
+  const current: StoreSettings = storeSettingsFrom(record)
+  settings().set(KEYS.storeSettings, JSON.stringify(storedStoreSettings(current)))
   target.dispatchEvent(new CustomEvent<StoreSettings>(STORE_SETTINGS_EVENT, { detail: { ...current } }))
   return current
 }
@@ -33,7 +33,7 @@ export function followStoreSettings(apply: (patch: Partial<StoreSettings>) => vo
     const detail = (e as CustomEvent<unknown>).detail
     if (!isPlainObject(detail)) return
     const patch: Partial<StoreSettings> = {}
-    for (const k of ['name', 'slogan', 'footerText'] as const) {
+    for (const k of STORE_SETTINGS_MEMBERS) {
       const v = own(detail, k)
       if (typeof v === 'string') patch[k] = v
     }

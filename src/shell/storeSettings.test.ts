@@ -9,6 +9,9 @@ import { followStoreSettings, loadStoreSettings, readStoreSettings, saveStoreSet
 import StoreSettingsModal from './StoreSettingsModal.vue'
 
 const EMPTY_JSON = '{"name":"","slogan":"","footerText":""}'
+const rec = (over: Record<string, string> = {}) => ({ name: '', slogan: '', footerText: '', cardNumber: '', sheba: '', ...over })
+const CARD = '6037991234567893'
+const SHEBA = 'IR110170000000123456789001'
 
 function withStored(text?: string) {
   const store = memorySettings(text === undefined ? {} : { [KEYS.storeSettings]: text })
@@ -18,13 +21,13 @@ function withStored(text?: string) {
 
 describe('loading the store settings', () => {
   it.each([
-    ['missing', undefined, { name: '', slogan: '', footerText: '' }, EMPTY_JSON],
-    ['empty text', '', { name: '', slogan: '', footerText: '' }, EMPTY_JSON],
-    ['not JSON', '{oops', { name: '', slogan: '', footerText: '' }, EMPTY_JSON],
-    ['JSON null', 'null', { name: '', slogan: '', footerText: '' }, EMPTY_JSON],
-    ['wrong member types, kept as stored', '{"name":5,"footerText":"پایان"}', { name: '', slogan: '', footerText: 'پایان' }, '{"name":5,"footerText":"پایان"}'],
-    ['a list, kept as stored', '[1,2]', { name: '', slogan: '', footerText: '' }, '[1,2]'],
-    ['prototype keys are not members', '{"__proto__":{"name":"x"},"slogan":"s"}', { name: '', slogan: 's', footerText: '' }, '{"__proto__":{"name":"x"},"slogan":"s"}'],
+    ['missing', undefined, rec(), EMPTY_JSON],
+    ['empty text', '', rec(), EMPTY_JSON],
+    ['not JSON', '{oops', rec(), EMPTY_JSON],
+    ['JSON null', 'null', rec(), EMPTY_JSON],
+    ['wrong member types, kept as stored', '{"name":5,"footerText":"پایان"}', rec({ footerText: 'پایان' }), '{"name":5,"footerText":"پایان"}'],
+    ['a list, kept as stored', '[1,2]', rec(), '[1,2]'],
+    ['prototype keys are not members', '{"__proto__":{"name":"x"},"slogan":"s"}', rec({ slogan: 's' }), '{"__proto__":{"name":"x"},"slogan":"s"}'],
   ])('%s', (_name, stored, expected, after) => {
     const store = withStored(stored)
     expect(loadStoreSettings()).toEqual(expected)
@@ -33,14 +36,14 @@ describe('loading the store settings', () => {
 
   it('the view reads the same way but never writes', () => {
     const store = withStored('{oops')
-    expect(readStoreSettings()).toEqual({ name: '', slogan: '', footerText: '' })
+    expect(readStoreSettings()).toEqual(rec())
     expect(store.get(KEYS.storeSettings)).toBe('{oops')
   })
 
   it('a write the storage refuses does not break loading', () => {
     const store = withStored(undefined)
     store.set = () => false
-    expect(loadStoreSettings()).toEqual({ name: '', slogan: '', footerText: '' })
+    expect(loadStoreSettings()).toEqual(rec())
   })
 })
 
@@ -56,6 +59,21 @@ describe('saving', () => {
     const saved = saveStoreSettings({ footerText: 'a\nb', name: 'امید', slogan: 's' } as never, target)
     expect(seen).toEqual(['{"name":"امید","slogan":"s","footerText":"a\\nb"}'])
     expect(saved.name).toBe('امید')
+  })
+
+  it('writes the account numbers after the texts, only when set, and reads them back', () => {
+    const store = withStored(undefined)
+    saveStoreSettings(rec({ name: 'امید', cardNumber: CARD, sheba: SHEBA }), new EventTarget())
+    expect(store.get(KEYS.storeSettings)).toBe(`{"name":"امید","slogan":"","footerText":"","cardNumber":"${CARD}","sheba":"${SHEBA}"}`)
+    expect(loadStoreSettings()).toEqual(rec({ name: 'امید', cardNumber: CARD, sheba: SHEBA }))
+  })
+
+  it.each([
+    ['written before there were account numbers', '{"name":"امید","slogan":"","footerText":""}', rec({ name: 'امید' })],
+    ['with numbers that fail their check', `{"name":"امید","cardNumber":"6037991234567894","sheba":7}`, rec({ name: 'امید' })],
+  ])('a stored text %s reads the numbers as empty', (_, stored, expected) => {
+    withStored(stored)
+    expect(loadStoreSettings()).toEqual(expected)
   })
 
   it('followers take text members from the event and re-read on a change from another window', () => {
@@ -79,7 +97,49 @@ describe('StoreSettingsModal', () => {
     document.body.innerHTML = ''
   })
 
-  const value = { name: 'امید', slogan: '', footerText: '' }
+  const value = rec({ name: 'امید' })
+
+  const field = (k: string) => document.querySelector<HTMLInputElement>(`[data-field="${k}"]`)!
+  const type = (k: string, text: string) => {
+    field(k).value = text
+    field(k).dispatchEvent(new Event('input'))
+  }
+  const submit = async () => {
+    document.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
+    await nextTick()
+  }
+
+  it('saves a card and a Sheba typed in Persian digits with blanks and dashes, in their checked form', async () => {
+    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    await nextTick()
+    type('cardNumber', '۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳')
+    type('sheba', 'ir11 0170 0000 0012 3456 7890 01')
+    await nextTick()
+    expect(document.querySelector('[data-card-bank]')?.textContent).toBe('(بانک ملی)')
+    await submit()
+    expect(w.emitted('save')).toEqual([[rec({ name: 'امید', cardNumber: CARD, sheba: SHEBA })]])
+    w.unmount()
+  })
+
+  it.each([
+    ['a card with one wrong digit', 'cardNumber', '6037991234567894', 'شماره کارت درست نیست'],
+    ['a card of 15 digits', 'cardNumber', '603799123456789', 'شماره کارت ۱۶ رقم است'],
+    ['a Sheba with one wrong digit', 'sheba', 'IR110170000000123456789002', 'شماره شبا درست نیست'],
+  ])('refuses %s with the reason, saves nothing and stays open', async (_, k, entry, reason) => {
+    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    await nextTick()
+    type(k, entry)
+    await submit()
+    expect(w.emitted('save')).toBeUndefined()
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain(reason)
+    expect(field(k).getAttribute('aria-invalid')).toBe('true')
+    // mending the entry clears the reason
+    type(k, '')
+    await nextTick()
+    expect(document.querySelector('[role="alert"]')).toBeNull()
+    w.unmount()
+  })
 
   it('trims each input, keeps inner line breaks, and saves a copy', async () => {
     const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
@@ -95,7 +155,7 @@ describe('StoreSettingsModal', () => {
     expect(name.value).toBe('الکتریکی')
     document.querySelector<HTMLButtonElement>('button[type="submit"]')!.click()
     await nextTick()
-    expect(w.emitted('save')).toEqual([[{ name: 'الکتریکی', slogan: '', footerText: 'خط یک\nخط دو' }]])
+    expect(w.emitted('save')).toEqual([[rec({ name: 'الکتریکی', footerText: 'خط یک\nخط دو' })]])
     expect(w.emitted('update:modelValue')).toEqual([[false]])
     w.unmount()
   })
