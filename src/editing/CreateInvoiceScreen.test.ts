@@ -193,4 +193,22 @@ describe('create screen', () => {
     expect(document.body.textContent).toContain('(بیش از مبلغ فاکتور مجاز نیست)')
     expect(document.querySelector('[data-payable]')?.textContent).toContain('۴٬۵۰۰ تومان')
   })
+
+  it('keeps the money received as the first payment, on the invoice day, by the way chosen', async () => {
+    await openCreate()
+    await fillMinimal()
+    byText('پولش رو گرفتی؟').click()
+    await flushPromises()
+    await type(input('input[aria-label="مبلغ دریافت‌شده"]'), '1000')
+    const way = document.querySelector<HTMLSelectElement>('[data-received] select')!
+    expect(way.value).toBe('cash')
+    way.value = 'card'
+    way.dispatchEvent(new Event('change'))
+    await flushPromises()
+    saveButton().click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toMatch(/^\/invoice\//))
+    const saved = (await invoiceStore.getInvoice(decodeURIComponent(router.currentRoute.value.path.slice('/invoice/'.length))))!
+    expect(saved.paidAmount).toBe(1000)
+    expect(saved.payments).toEqual([{ id: expect.any(String), date: saved.date, amount: 1000, method: 'card', note: '' }])
+  })
 })

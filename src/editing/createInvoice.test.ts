@@ -38,6 +38,7 @@ describe('opening fields', () => {
       taxPct: '',
       received: false,
       receivedEntry: 0,
+      receivedMethod: 'cash',
       notes: '',
     })
   })

@@ -19,6 +19,7 @@ export function openingFields(id: string, number: string, today = todayJalali())
     taxPct: '',
     received: false,
     receivedEntry: 0,
+    receivedMethod: 'cash',
     notes: '',
   }
 }

@@ -5,7 +5,7 @@ import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { EDIT_VARIANT, defaultLinePreferences, useLineEditor } from './lineEditor'
 import { useInvoiceForm } from './invoiceForm'
-import { formDiffers, formFromRecord, sameValue } from './editInvoice'
+import { editedPayments, formDiffers, formFromRecord, sameValue } from './editInvoice'
 import { sampleInvoice } from '../core/sampleInvoice'
 
 beforeEach(() => {
@@ -156,5 +156,21 @@ describe('comparing values', () => {
     [null, {}, false],
   ])('%j and %j → %s', (a, b, same) => {
     expect(sameValue(a, b)).toBe(same)
+  })
+})
+
+describe('editedPayments', () => {
+  const pay = (id: string, amount: number, date = '1403/05/12') => ({ id, date, amount, method: 'cash' as const, note: '' })
+  const DAY = '1403/06/01'
+  it.each([
+    ['a record from before payments, amount left alone: still none', { paidAmount: 400 }, { total: 1000, paid: 400 }, 400, 1000, undefined],
+    ['a record from before payments, amount changed', { paidAmount: 400 }, { total: 1000, paid: 400 }, 600, 1000, [[400, ''], [200, DAY]]],
+    ['payments kept, amount left alone', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 700, 1000, [[700, '1403/05/12']]],
+    ['payments kept, the switch turned off', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 0, 1000, [[700, '1403/05/12'], [-700, DAY]]],
+    // a lower total limits what was paid; the history keeps what came in
+    ['the total lowered below what was paid', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 500, 500, [[700, '1403/05/12']]],
+  ])('%s', (_, over, opened, paid, total, expected) => {
+    const list = editedPayments(sampleInvoice(over), opened, paid, total, DAY)
+    expect(list?.map((p) => [p.amount, p.date])).toEqual(expected)
   })
 })

@@ -5,6 +5,7 @@ import { lineDraftFromItem, lineUnit, type LineDraft } from './lineEditor'
 import type { FormFields, InvoiceFormState } from './invoiceForm'
 import type { LineEditorState } from './lineEditor'
 import { writeFailureReason } from '../core/writeFailure'
+import { adjustedHistory, paymentHistory, paymentsOf, type PaidFigures, type Payment } from '../core/payments'
 
 export const LEAVE_QUESTION = 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'
 export const changesNotSavedMessage = (error: unknown) => `تغییرات ذخیره نشد. ${writeFailureReason(error)}`
@@ -21,6 +22,8 @@ export interface LoadedForm {
   fields: FormFields
   options: LineOptions
   lines: LineDraft[]
+  /** The total and paid amount the form opened with. */
+  figures: PaidFigures
 }
 
 /** The id as the form holds it: text, even for a record stored under a number. */
@@ -52,6 +55,7 @@ export function formFromRecord(record: unknown): LoadedForm {
   return {
     options,
     lines,
+    figures: { total: T, paid: entry },
     fields: {
       id,
       number,
@@ -64,9 +68,19 @@ export function formFromRecord(record: unknown): LoadedForm {
       taxPct,
       received: entry > 0,
       receivedEntry: entry,
+      receivedMethod: 'cash',
       notes: text(own(r, 'notes')),
     },
   }
+}
+
+/**
+ * The payments to write with the edited record: the stored ones, and when the amount received was changed, one
+ * entry dated `day` for the difference, so the history still sums to the paid amount. A record from before
+ * payments were kept stays without them while its amount is left alone.
+ */
+export function editedPayments(stored: unknown, opened: PaidFigures, paid: number, total: number, day: string): Payment[] | undefined {
+  return adjustedHistory(paymentHistory(stored, opened), paid, total, day) ?? paymentsOf(stored)
 }
 
 /** What the form would write, with the number as typed. */

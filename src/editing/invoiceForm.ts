@@ -2,6 +2,7 @@
 import { computed, reactive, watch, type Ref } from 'vue'
 import { clampPercent, invoiceAmounts, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
 import type { NumberValue } from '../ui/numberInput'
+import type { Payment, PaymentMethod } from '../core/payments'
 import { percentFromAmount, type DiscountMode, type LineDraft, type LineEditorState } from './lineEditor'
 
 export interface FormFields {
@@ -16,6 +17,8 @@ export interface FormFields {
   taxPct: NumberValue
   received: boolean
   receivedEntry: NumberValue
+  /** The way the money received came in; the create screen records it as the first payment. */
+  receivedMethod: PaymentMethod
   notes: string
 }
 
@@ -39,6 +42,8 @@ export interface RecordInput {
   received: boolean
   receivedEntry: unknown
   notes: string
+  /** The payments to keep with the record, when it has any. */
+  payments?: Payment[]
 }
 
 /** The record as the editors write it, members in their stored order. */
@@ -62,6 +67,7 @@ export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
     paidAmount,
     notes: input.notes,
     lineOptions: { unit: input.options.unit, discount: input.options.discount, tax: input.options.tax },
+    ...(input.payments ? { payments: input.payments } : {}),
   }
 }
 
@@ -104,7 +110,8 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
     f.discount = discountFromPercent(linesTotal.value, f.discountPercent)
   }
 
-  function buildRecord(): InvoiceRecord {
+  /** The record of the form, with the payments the screen keeps with it. */
+  function buildRecord(payments?: Payment[]): InvoiceRecord {
     return buildInvoiceRecord({
       id: f.id,
       number: f.number,
@@ -118,6 +125,7 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
       received: f.received,
       receivedEntry: f.receivedEntry,
       notes: f.notes,
+      payments,
     })
   }
 
