@@ -1,3 +1,4 @@
+import { receivedBetween } from '../core/payments'
 import { describe, expect, it } from 'vitest'
 import { jalaliDay } from '../core/dates'
 import type { InvoiceRecord } from '../core/invoice'
@@ -93,6 +94,21 @@ describe('figures', () => {
       return copy as unknown as InvoiceRecord
     })
     expect(values(rows)).toMatchObject(expected)
+  })
+
+  it('money received in the range by payment day stands after the figures, which stay as they were, and in the workbook', () => {
+    const pay = (id: string, date: string, amount: number) => ({ id, date, amount, method: 'cash', note: '' })
+    // invoiced before the range, paid in part inside it
+    const list = [
+      inv('a', '1403/04/20', { total: 1000, paidAmount: 700, payments: [pay('p1', '1403/04/20', 300), pay('p2', '1403/05/03', 400)] }),
+      inv('b', '1403/05/10', { total: 500, paidAmount: 500, payments: [pay('p3', '1403/05/10', 500)] }),
+    ]
+    const range = { from: '1403/05/01', to: '1403/05/31' }
+    const lines = reportLines(reportRows(list, range.from, range.to))
+    const figures = reportFigures(lines, receivedBetween(list, range.from, range.to))
+    expect(figures.slice(0, 7)).toEqual(reportFigures(lines))
+    expect(figures[7]).toEqual({ key: 'received', label: 'دریافتی در این بازه', value: 900 })
+    expect(reportSheetRows(lines, figures, range).at(-1)).toEqual(['دریافتی در این بازه', 900])
   })
 
   it('a row with its paid flag and no stored amount shows as settled', () => {

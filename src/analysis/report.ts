@@ -42,7 +42,7 @@ export interface ReportLine {
   status: PaymentStatus
 }
 
-export type ReportFigureKey = 'count' | 'total' | 'paid' | 'unpaid' | 'avg' | 'max' | 'percent'
+export type ReportFigureKey = 'count' | 'total' | 'paid' | 'unpaid' | 'avg' | 'max' | 'percent' | 'received'
 
 export interface ReportFigure {
   key: ReportFigureKey
@@ -96,7 +96,11 @@ export function reportLines(rows: readonly ReportRow[]): ReportLine[] {
   }))
 }
 
-export function reportFigures(lines: readonly ReportLine[]): ReportFigure[] {
+/**
+ * The figures of the rows; with `received` (the money received on the range's days by payment day, over every
+ * invoice), one more after them.
+ */
+export function reportFigures(lines: readonly ReportLine[], received?: number): ReportFigure[] {
   let total = 0
   let paid = 0
   let unpaid = 0
@@ -108,7 +112,7 @@ export function reportFigures(lines: readonly ReportLine[]): ReportFigure[] {
     if (line.total > max) max = line.total
   }
   const count = lines.length
-  return [
+  const figures: ReportFigure[] = [
     { key: 'count', label: 'تعداد فاکتور', value: count },
     { key: 'total', label: 'جمع مبالغ', value: total },
     { key: 'paid', label: 'جمع دریافتی', value: paid },
@@ -117,6 +121,8 @@ export function reportFigures(lines: readonly ReportLine[]): ReportFigure[] {
     { key: 'max', label: 'بیشترین فاکتور', value: max },
     { key: 'percent', label: 'درصد وصول', value: Math.round((paid / Math.max(1, total)) * 100) },
   ]
+  if (received !== undefined) figures.push({ key: 'received', label: 'دریافتی در این بازه', value: received })
+  return figures
 }
 
 export function reportFileName(range: DateRange, extension: 'pdf' | 'xlsx', now: Date = new Date()): string {

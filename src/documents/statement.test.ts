@@ -130,6 +130,13 @@ describe('range list and sums', () => {
     expect(statementLine(record)).toMatchObject({ status, label, total, paid, remaining })
   })
 
+  it('lists the payments that have a day, newest first; the amount from before payments were kept has none', () => {
+    const pay = (id: string, date: string, amount: number) => ({ id, date, amount, method: 'card' as const, note: '' })
+    const record = inv({ total: 1000, paidAmount: 900, payments: [pay('e', '', 200), pay('a', '1403/05/01', 300), pay('b', '1403/05/09', 400)] })
+    expect(statementLine(record).payments.map((p) => p.id)).toEqual(['b', 'a'])
+    expect(statementLine(inv({ total: 1000, paidAmount: 900 })).payments).toEqual([])
+  })
+
   it('uses the stored total, never one recomputed from the lines', () => {
     const record = inv({ total: 100, items: [{ id: 'l', title: 'x', qty: 5, price: 1000 }] })
     expect(statementLine(record).total).toBe(100)

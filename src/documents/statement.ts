@@ -9,6 +9,7 @@ import {
   type PaymentType,
 } from '../core/invoice'
 import { fileTimestamp } from '../core/dates'
+import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { captureRegion, captureRegionPixels } from './capture'
 import { imageToA4Pdf } from './pdf'
 import {
@@ -77,11 +78,14 @@ export interface StatementLine {
   remaining: number
   status: PaymentType
   label: string
+  /** The invoice's payments that have a day, newest first. */
+  payments: Payment[]
 }
 
 export function statementLine(record: InvoiceRecord): StatementLine {
   const status = paymentStatus(record).type
   return {
+    payments: newestFirst(datedPayments(record)),
     record,
     total: numberOrZero(record.total),
     paid: effectivePaidAmount(record),
