@@ -364,6 +364,17 @@ describe('round trip', () => {
     expect(await fresh.engine.getAll()).toEqual(await engine.getAll())
   })
 
+  it('keeps a later version\'s members of an entry, and no prototype key', async () => {
+    const text =
+      '[{"id":"x","total":1000,"paidAmount":300,"payments":[{"id":"p1","date":"1403/05/12","amount":300,"method":"card",' +
+      '"note":"","bank":{"name":"ملی"},"__proto__":{"polluted":1}}]}]'
+    const { store, engine } = await seeded([])
+    await importBackup(text, 'merge', store)
+    const back = (await engine.get('x')) as InvoiceRecord
+    expect(back.payments).toEqual([{ id: 'p1', date: '1403/05/12', amount: 300, method: 'card', note: '', bank: { name: 'ملی' } }])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+
   it.each([
     ['not a list', { p: 1 }],
     ['an entry without a way', [{ id: 'p1', date: '1403/05/12', amount: 300 }]],

@@ -2,7 +2,7 @@
 import type { Key, WriteTx } from './engine'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
-import { readPayments } from './payments'
+import { PAYMENT_KEYS, readPayments } from './payments'
 import { keepRestoreCopy, restoreCopies, type RestoreCopies } from './restoreUndo'
 import { invoiceStore, type InvoiceStore } from './store'
 
@@ -162,8 +162,9 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
       if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => members(item, ITEM_KEYS, 2))
     } else if (key === 'payments') {
       // a history that is not a list of well-formed entries is left out; the paid amount stands as given
+      // (a later version's own members of an entry stay, as elsewhere)
       const payments = readPayments(value)
-      if (payments) out.payments = payments
+      if (payments) out.payments = payments.map((p, at) => otherMembers({ ...p }, (value as Plain[])[at], PAYMENT_KEYS, 2))
     } else {
       const s = scalar(value)
       if (s !== undefined) out[key] = s

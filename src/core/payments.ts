@@ -35,6 +35,9 @@ export const EARLIER_NOTE = 'پیش از ثبت جزئیات'
 /** The id the not-yet-stored earlier entry goes by until a change stores it under an id of its own. */
 export const EARLIER_ID = 'earlier'
 
+/** The members of an entry this version knows, in the order it writes them. */
+export const PAYMENT_KEYS = ['id', 'date', 'amount', 'method', 'note', 'chequeDue'] as const
+
 const DAY = /^\d{4}\/\d{2}\/\d{2}$/
 
 const isDay = (v: unknown): v is string => typeof v === 'string' && DAY.test(normalizeDigits(v))
