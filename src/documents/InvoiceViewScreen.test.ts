@@ -123,7 +123,7 @@ describe('InvoiceView', () => {
     await click('ثبت دریافت')
     const amount = document.querySelector<HTMLInputElement>('[data-receive-amount]')!
     // the remaining amount is proposed
-    expect(amount.value).toBe('70')
+    expect(amount.value).toBe('۷۰')
     amount.value = '50'
     amount.dispatchEvent(new Event('input'))
     const way = document.querySelector<HTMLSelectElement>('.receive select')!
