@@ -14,6 +14,29 @@ test('a first start lands on the create screen, light, with the nudge and no the
   expect(errors).toEqual([])
 })
 
+test('the nudge pulses three times and then holds still, and never moves with reduced motion', async ({ page }) => {
+  await openApp(page, '')
+  const shell = new Shell(page)
+  const running = () =>
+    shell.settingsButton().evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const t = a.effect!.getComputedTiming()
+        return { iterations: t.iterations, endTime: Math.round(Number(t.endTime)) }
+      }),
+    )
+  expect(await running()).toEqual([{ iterations: 3, endTime: 4800 }])
+  await shell.settingsButton().evaluate((el) => el.getAnimations().forEach((a) => a.finish()))
+  // done, the ring stays and nothing is left to paint frame after frame
+  expect(await running()).toEqual([])
+  await expect(shell.settingsButton()).toHaveClass(/settings-nudge/)
+  expect(await shell.settingsButton().evaluate((el) => getComputedStyle(el).boxShadow)).toMatch(/0px 0px 0px 3px/)
+
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.reload()
+  await expect(shell.settingsButton()).toHaveClass(/settings-nudge/)
+  expect(await running()).toEqual([])
+})
+
 test('the theme survives a reload', async ({ page }) => {
   await openApp(page)
   const shell = new Shell(page)
