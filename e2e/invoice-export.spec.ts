@@ -8,6 +8,17 @@ const SHOP = { name: 'الکتریکی امید', slogan: 'کیفیت عالی',
 /** "<number>-<Jalali date>-<time>-<ms>.<ext>", the number in display digits. */
 const fileNamePattern = (number: string, ext: string) => new RegExp(`^${number}-14\\d{6}-\\d{6}-\\d{3}\\.${ext}$`)
 
+/** Lines of every kind, titles short and long enough to wrap, so that repeated rows differ in their height. */
+const MIXED_LINES = Array.from({ length: 9 }, (_, i) => ({
+  id: `m${i}`,
+  title: i % 3 === 0 ? `کالای ${i + 1}` : `کالای شماره ${i + 1} با توضیحی بلند که در کارت به سطر دوم و ${i % 2 ? 'حتی سوم می‌رسد و باز هم ادامه دارد' : 'سوم'} می‌رسد`,
+  qty: i + 1,
+  unit: i % 2 ? 'عدد' : 'متر',
+  price: 1000 * (i + 1),
+  ...(i % 2 ? { discount: 100 } : {}),
+  ...(i % 3 ? { taxPct: 9 } : {}),
+}))
+
 function manyLines(n: number) {
   return Array.from({ length: n }, (_, i) => ({ id: `l${i}`, title: `کالای شماره ${i + 1} با توضیح`, qty: 1, price: 1000 }))
 }
@@ -40,8 +51,10 @@ for (const [layout, theme, over] of [
   ['share', 'light', { notes: 'تحویل درب مغازه' }],
   ['share', 'dark', { notes: 'تحویل درب مغازه' }],
   ['print', 'light', { lineOptions: { unit: true, discount: true, tax: true }, items: [{ id: 'l1', title: 'پیچ', qty: 2, unit: 'عدد', price: 1000, discount: 100, taxPct: 9 }] }],
+  ['share', 'light', { lineOptions: { unit: true, discount: true, tax: true }, items: MIXED_LINES }],
+  ['print', 'dark', { lineOptions: { unit: true, discount: true, tax: true }, items: MIXED_LINES }],
 ] as const) {
-  test(`the ${layout} layout in the ${theme} palette as a PDF holds the very picture of its PNG, laid on white, at the PNG's pixel size`, async ({ page }) => {
+  test(`the ${layout} layout in the ${theme} palette with ${over.items?.length ?? 1} line(s) as a PDF holds the very picture of its PNG, laid on white, at the PNG's pixel size`, async ({ page }) => {
     await page.addInitScript((t) => localStorage.setItem('theme-ui-app', t), theme)
     const view = await openInvoice(page, over)
     const exported = async (button: () => ReturnType<ViewPage['imageButton']>) => {

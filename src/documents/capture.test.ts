@@ -226,6 +226,28 @@ describe('finding and capturing a region', () => {
     expect(written(p)).toBe('color: rgb(4, 5, 6); display: block;')
   })
 
+  it.each([
+    // read once per signature: odd and even rows, the first, and rows under another parent
+    ['rows told apart by odd, even and first', 'li:nth-child(odd) { color: rgb(1, 1, 1) } li:first-child { color: rgb(2, 2, 2) } .b li { color: rgb(3, 3, 3) }',
+      '<ul><li>1</li><li>2</li><li>3</li><li>4</li><li>5</li></ul><ul class="b"><li>6</li><li>7</li></ul>',
+      ['rgb(2, 2, 2)', '', 'rgb(1, 1, 1)', '', 'rgb(1, 1, 1)', 'rgb(3, 3, 3)', 'rgb(3, 3, 3)']],
+    // a rule about the sibling before: every element is read on its own
+    ['a row after another kind', 'li.a + li { color: rgb(4, 4, 4) }',
+      '<ul><li>1</li><li class="a">2</li><li>3</li><li>4</li><li>5</li><li>6</li><li>7</li></ul>',
+      ['', '', 'rgb(4, 4, 4)', '', '', '', '']],
+  ])('gives each copied element its own style: %s', (_name, css, html, colors) => {
+    const sheet = document.createElement('style')
+    sheet.textContent = css
+    document.head.appendChild(sheet)
+    try {
+      const el = region('r', html)
+      const copy = quickCopy(el, ['color'])!
+      expect(Array.from(copy.querySelectorAll('li'), (li) => li.style.getPropertyValue('color'))).toEqual(colors)
+    } finally {
+      sheet.remove()
+    }
+  })
+
   it('ends without an image when the picture cannot be decoded', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     region('a')

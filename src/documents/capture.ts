@@ -167,7 +167,7 @@ export function quickCopy(target: HTMLElement, properties: readonly string[]): H
   if (target.matches(NOT_QUICK) || target.querySelector(NOT_QUICK)) return undefined
   const bare = new BareElements(properties)
   try {
-    return copyNode(target, properties, bare) as HTMLElement
+    return new Copier(properties, bare, signaturesHold(target)).copy(target) as HTMLElement
   } catch (error) {
     if (error instanceof NotQuick) return undefined
     throw error
@@ -186,48 +186,167 @@ function written(name: string, value: string, element: Element): string {
 }
 
 /**
- * The renderer's copy of a node, built in one pass: the renderer itself checks the element type again for every
+ * Properties whose computed value the browser gives as laid out (a length that depends on the element's content
+ * and box, not only on the rules that match it), read again on every element.
+ */
+const AS_LAID_OUT =
+  /^(width|height|inline-size|block-size|(min|max)-(width|height|inline-size|block-size)|top|right|bottom|left|inset(-.+)?|margin(-.+)?|padding(-.+)?|transform(-.+)?|translate|rotate|scale|perspective(-.+)?|grid-template-.+|grid-auto-.+|line-height|x|y|cx|cy|r|rx|ry|d|offset-.+|object-position|background-position(-.+)?|mask-position(-.+)?|vertical-align|text-indent)$/
+
+/**
+ * Selectors that tell elements apart by more than their own tag and attributes, their parent's, whether they are
+ * the first or last child, an odd or even one, or empty, and the state the pointer and focus give them.
+ */
+const BEYOND_SIGNATURE = /[+~]|:has\(|:nth-|-of-type|:dir\(/
+/** The structural selectors a signature tells apart. */
+const IN_SIGNATURE = /:nth-child\((odd|even|2n|2n\+1)\)/g
+
+/** Per style sheet (and its number of rules): its selectors that tell elements apart beyond their signature. */
+const beyondBySheet = new WeakMap<CSSStyleSheet, { rules: number; selectors: string[] }>()
+
+/** The page's selectors that tell elements apart beyond their signature; undefined where a sheet cannot be read. */
+function selectorsBeyondSignature(): string[] | undefined {
+  const all: string[] = []
+  const collect = (rules: CSSRuleList, found: string[]) => {
+    for (const rule of Array.from(rules)) {
+      const selector = (rule as CSSStyleRule).selectorText
+      if (selector && BEYOND_SIGNATURE.test(selector.replace(/\[[^\]]*\]/g, '[]').replace(IN_SIGNATURE, ''))) found.push(selector)
+      const inner = (rule as CSSGroupingRule).cssRules
+      if (inner) collect(inner, found)
+    }
+  }
+  try {
+    for (const sheet of Array.from(document.styleSheets)) {
+      const rules = sheet.cssRules
+      let seen = beyondBySheet.get(sheet)
+      if (seen?.rules !== rules.length) {
+        seen = { rules: rules.length, selectors: [] }
+        collect(rules, seen.selectors)
+        beyondBySheet.set(sheet, seen)
+      }
+      all.push(...seen.selectors)
+    }
+  } catch {
+    return undefined
+  }
+  return all
+}
+
+/**
+ * Whether every element of the region computes one style per signature (see Copier): no rule that tells elements
+ * apart beyond it matches anything in the region (a rule that matches nothing there cannot change its styles).
+ */
+function signaturesHold(region: Element): boolean {
+  const selectors = selectorsBeyondSignature()
+  if (!selectors) return false
+  return selectors.every((selector) => {
+    const plain = selector.replace(/::?(before|after|marker|placeholder|selection|first-line|first-letter|backdrop|file-selector-button)\b/g, '')
+    try {
+      return !region.matches(plain) && !region.querySelector(plain)
+    } catch {
+      return false
+    }
+  })
+}
+
+/**
+ * The renderer's copy of a region, built in one pass: the renderer itself checks the element type again for every
  * property and writes all of them, one by one, on every element, which is most of the time of a tall card.
  * Here a property is left out where the copy comes to the same value without it: the value of the parent, of a
  * plain element, and one the browser's stylesheet does not set for the tag (so inherited or not, the copy gets
  * it anyway). Computed values never carry a priority.
+ *
+ * Elements of one signature (their tag, attributes and place among their siblings, under a parent of one
+ * signature) match the same rules and inherit the same values, so they compute the same style: the values are
+ * read on the first of them, and on the others only those given as laid out.
  */
-function copyNode(node: Node, properties: readonly string[], bare: BareElements, parentValues?: readonly string[]): Node {
-  if (!(node instanceof Element)) return node.cloneNode(false)
-  const svg = node.tagName.toUpperCase() === 'SVG'
-  const copy = node.cloneNode(svg) as Element
-  const target = (copy as HTMLElement).style as CSSStyleDeclaration | undefined
-  const style = getComputedStyle(node)
-  if (style.cssText) throw new NotQuick()
-  const values = valuesOf(style, properties)
-  if (target) {
-    const free = parentValues && !svg ? bare.untouched(node.tagName.toLowerCase()) : undefined
-    const parts: string[] = []
-    for (let i = 0; i < properties.length; i++) {
-      const value = values[i]
-      if (value.includes('url(')) throw new NotQuick()
-      if (free && free[i] && value === parentValues![i] && value === bare.plain[i]) continue
-      parts.push(`${properties[i]}: ${written(properties[i], value, copy)};`)
+class Copier {
+  private readonly signatures = new Map<string, number>()
+  /** The computed values read on the first element of each signature. */
+  private readonly known: Array<string[] | undefined> = []
+  private readonly laidOut: number[]
+
+  constructor(
+    private readonly properties: readonly string[],
+    private readonly bare: BareElements,
+    private readonly bySignature: boolean,
+  ) {
+    this.laidOut = properties.flatMap((name, i) => (AS_LAID_OUT.test(name) ? [i] : []))
+  }
+
+  /** `parent.signature` is undefined where signatures do not hold: the region's, and everything in a shadow tree. */
+  copy(node: Node, parent?: { values: readonly string[]; signature?: number }, index = 0): Node {
+    if (!(node instanceof Element)) return node.cloneNode(false)
+    const { properties, bare } = this
+    const svg = node.tagName.toUpperCase() === 'SVG'
+    const copy = node.cloneNode(svg) as Element
+    const target = (copy as HTMLElement).style as CSSStyleDeclaration | undefined
+    const style = getComputedStyle(node)
+    const signature = parent?.signature === undefined ? undefined : this.signatureOf(node, parent.signature, index)
+    const seen = signature === undefined ? undefined : this.known[signature]
+    let values: string[]
+    if (seen) {
+      values = seen.slice()
+      for (const i of this.laidOut) values[i] = style.getPropertyValue(properties[i])
+    } else {
+      if (style.cssText) throw new NotQuick()
+      values = valuesOf(style, properties)
+      if (signature !== undefined) this.known[signature] = values
     }
-    target.cssText = parts.join(' ')
+    if (target) {
+      const free = parent && !svg ? bare.untouched(node.tagName.toLowerCase()) : undefined
+      const parts: string[] = []
+      for (let i = 0; i < properties.length; i++) {
+        const value = values[i]
+        if (value.includes('url(')) throw new NotQuick()
+        if (free && free[i] && value === parent!.values[i] && value === bare.plain[i]) continue
+        parts.push(`${properties[i]}: ${written(properties[i], value, copy)};`)
+      }
+      target.cssText = parts.join(' ')
+    }
+    if (!svg) {
+      const children = (node.shadowRoot ?? node).childNodes
+      // a shadow tree's own style sheets are not among the page's, which the signatures were checked against
+      const below = node.shadowRoot ? undefined : parent ? signature : this.bySignature ? this.unique() : undefined
+      const mine = { values, signature: below }
+      let elements = 0
+      for (let i = 0; i < children.length; i++) {
+        copy.appendChild(this.copy(children[i], mine, elements))
+        if (children[i] instanceof Element) elements++
+      }
+    }
+    if (!target) return copy
+    for (const pseudo of [':before', ':after']) {
+      const ps = getComputedStyle(node, pseudo)
+      const content = ps.getPropertyValue('content')
+      if (content === '' || content === 'none') continue
+      if (ps.cssText || svg || typeof copy.className !== 'string') throw new NotQuick()
+      const name = `kq${++pseudoCount}`
+      copy.className = `${copy.className} ${name}`
+      const sheet = document.createElement('style')
+      sheet.appendChild(document.createTextNode(`.${name}:${pseudo}{${properties.map((p) => `${p}: ${ps.getPropertyValue(p)};`).join(' ')}}`))
+      copy.appendChild(sheet)
+    }
+    return copy
   }
-  if (!svg) {
-    const children = (node.shadowRoot ?? node).childNodes
-    for (let i = 0; i < children.length; i++) copy.appendChild(copyNode(children[i], properties, bare, values))
+
+  /** A number no other element shares (the root's). */
+  private unique(): number {
+    this.known.push(undefined)
+    return this.known.length - 1
   }
-  if (!target) return copy
-  for (const pseudo of [':before', ':after']) {
-    const ps = getComputedStyle(node, pseudo)
-    const content = ps.getPropertyValue('content')
-    if (content === '' || content === 'none') continue
-    if (ps.cssText || svg || typeof copy.className !== 'string') throw new NotQuick()
-    const name = `kq${++pseudoCount}`
-    copy.className = `${copy.className} ${name}`
-    const sheet = document.createElement('style')
-    sheet.appendChild(document.createTextNode(`.${name}:${pseudo}{${properties.map((p) => `${p}: ${ps.getPropertyValue(p)};`).join(' ')}}`))
-    copy.appendChild(sheet)
+
+  private signatureOf(node: Element, parent: number, index: number): number {
+    const attributes = Array.from(node.attributes, (a) => `${a.name}=${a.value}`).join('\u0001')
+    const place = `${node.previousElementSibling ? 'n' : 'f'}${node.nextElementSibling ? 'n' : 'l'}${index % 2}${node.matches(':empty') ? 'e' : ''}`
+    const state = node.matches(':hover, :active, :focus, :focus-within, :focus-visible, :target') ? 's' : ''
+    const key = `${parent}\u0002${node.tagName}\u0002${attributes}\u0002${place}${state}`
+    let id = this.signatures.get(key)
+    if (id === undefined) {
+      id = this.unique()
+      this.signatures.set(key, id)
+    }
+    return id
   }
-  return copy
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {
