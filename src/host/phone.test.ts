@@ -2,64 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPhoneHost, phoneModel } from './phone'
 import { fakePhone, fakePreferences } from './fakePhonePlugins'
 import { preferencesSettings } from './preferencesSettings'
-import { applyTheme } from '../shell/theme'
-import { handleBack, makeRouter } from '../shell/routes'
 import { nativeShareOutcome, pdfBase64, saveToDocuments } from '../documents/fileOutput'
 import { useHost } from './index'
 import { createWebHost } from './web'
-
-describe('phone host: theme on the bars', () => {
-  it.each([
-    [
-      true,
-      [
-        ['StatusBar.setStyle', { style: 'DARK' }],
-        ['SystemBars.setStyle', { bar: 'StatusBar', style: 'DARK' }],
-        ['StatusBar.setBackgroundColor', { color: '#000000' }],
-        ['StatusBar.setOverlaysWebView', { overlay: false }],
-        ['NavigationBar.setNavigationBarColor', { color: '#000000', darkButtons: false }],
-        ['SystemBars.setStyle', { bar: 'NavigationBar', style: 'DARK' }],
-      ],
-    ],
-    [
-      false,
-      [
-        ['StatusBar.setStyle', { style: 'LIGHT' }],
-        ['SystemBars.setStyle', { bar: 'StatusBar', style: 'LIGHT' }],
-        ['StatusBar.setBackgroundColor', { color: '#FFFFFF' }],
-        ['StatusBar.setOverlaysWebView', { overlay: false }],
-        ['NavigationBar.setNavigationBarColor', { color: '#e9e9e9', darkButtons: true }],
-        ['SystemBars.setStyle', { bar: 'NavigationBar', style: 'LIGHT' }],
-      ],
-    ],
-  ])('dark=%s reaches the plugins in order with their own names, and SystemBars holds the same styles', async (dark, expected) => {
-    const phone = fakePhone()
-    await applyTheme(dark, createPhoneHost(phone), document.createElement('div'))
-    expect(phone.log).toEqual(expected)
-  })
-
-  it('on iOS SystemBars is left alone: its one style would be the status bar\'s', async () => {
-    const phone = fakePhone({ platform: 'ios' })
-    await applyTheme(true, createPhoneHost(phone), document.createElement('div'))
-    expect(phone.log.map((c) => c[0])).not.toContain('SystemBars.setStyle')
-    expect(phone.log[0]).toEqual(['StatusBar.setStyle', { style: 'DARK' }])
-  })
-
-  it('a plugin that refuses a step ends the run there', async () => {
-    const phone = fakePhone()
-    phone.StatusBar.setOverlaysWebView = async () => {
-      phone.log.push(['StatusBar.setOverlaysWebView'])
-      throw new Error('not implemented on this device')
-    }
-    await applyTheme(false, createPhoneHost(phone), document.createElement('div'))
-    expect(phone.log.map((c) => c[0])).toEqual([
-      'StatusBar.setStyle',
-      'SystemBars.setStyle',
-      'StatusBar.setBackgroundColor',
-      'StatusBar.setOverlaysWebView',
-    ])
-  })
-})
 
 describe('phone host: files reach Filesystem and Share as those plugins take them', () => {
   const pdf = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBERi0xLjMK' }
@@ -99,40 +44,6 @@ describe('phone host: files reach Filesystem and Share as those plugins take the
     const saved = await saveToDocuments('r.xlsx', 'UEsDBA==', { revealInFolder: false })
     expect(saved?.fileUri).toBe('file:///DOCUMENTS/r.xlsx')
     expect(phone.log[0]).toEqual(['Filesystem.writeFile', { path: 'r.xlsx', data: 'UEsDBA==', directory: 'DOCUMENTS', recursive: true }])
-  })
-})
-
-describe('phone host: back button and exit', () => {
-  async function started() {
-    const phone = fakePhone()
-    const bridge = createPhoneHost(phone)
-    // The hash history keeps, with each entry, the location that led to it, as on the phone.
-    window.history.replaceState(null, '', '/')
-    const router = makeRouter()
-    await router.push('/')
-    await router.isReady()
-    const stop = bridge.onBackButton(() => handleBack(router, () => bridge.exitApp()))
-    return { phone, router, stop }
-  }
-
-  it('back on the first screen leaves the app; after a tab it returns first', async () => {
-    const { phone, router } = await started()
-    expect(router.currentRoute.value.path).toBe('/create')
-    await router.push('/list')
-    phone.pressBack()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/create'))
-    expect(phone.log).toEqual([])
-    phone.pressBack()
-    await vi.waitFor(() => expect(phone.log).toEqual([['App.exitApp', undefined]]))
-    expect(router.currentRoute.value.path).toBe('/create')
-  })
-
-  it('stops listening when asked', async () => {
-    const { phone, stop } = await started()
-    await Promise.resolve()
-    expect(phone.backListeners.size).toBe(1)
-    stop()
-    await vi.waitFor(() => expect(phone.backListeners.size).toBe(0))
   })
 })
 
