@@ -9,7 +9,7 @@ import { useHost } from '../host'
 import { memorySettings } from '../host/settingsStore'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { RESTORE_FAILED, restoreFromFile, restoreMessage } from '../analysis/statsBackup'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 type Plain = Record<string, unknown>
 

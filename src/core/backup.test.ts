@@ -4,7 +4,7 @@ import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore, type InvoiceStore } from './store'
 import { exportBackup, importBackup, MAX_JSON_DEPTH, PUT_CHUNK, readBackupRecord } from './backup'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 let dbCount = 0
 

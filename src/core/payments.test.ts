@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 import { prepareForWrite } from './store'
 import {
   ADJUSTMENT_NOTE,

@@ -3,7 +3,7 @@ import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore } from './store'
 import { importBackup } from './backup'
 import { COPY_PART, openRestoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopies } from './restoreUndo'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 let dbCount = 0
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
 import { createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys } from './store'
 import type { InvoiceRecord } from './invoice'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 let dbCount = 0
 async function freshEngine(): Promise<InvoiceEngine> {

@@ -8,7 +8,7 @@ import { invoiceStore } from '../core/store'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import { sampleInvoice } from '../core/sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Payment } from '../core/payments'
 import type { InvoiceRecord, LineOptions } from '../core/invoice'
-import { sampleInvoice } from '../core/sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 import {
   buildViewModel,
   cardTotals,

@@ -9,7 +9,7 @@ import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
-import { sampleInvoice } from '../core/sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const Elsewhere = { render: () => h('p', 'elsewhere') }

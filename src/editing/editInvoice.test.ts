@@ -6,7 +6,7 @@ import { memorySettings } from '../host/settingsStore'
 import { EDIT_VARIANT, defaultLinePreferences, useLineEditor } from './lineEditor'
 import { useInvoiceForm } from './invoiceForm'
 import { editedPayments, formDiffers, formFromRecord, sameValue } from './editInvoice'
-import { sampleInvoice } from '../core/sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 beforeEach(() => {
   useHost(createFakeHost(), memorySettings())

@@ -1,5 +1,5 @@
 // A complete stored invoice for tests: every field present, so a test names only what it is about.
-import type { InvoiceRecord } from './invoice'
+import type { InvoiceRecord } from '../core/invoice'
 
 export function sampleInvoice(over: Record<string, unknown> = {}): InvoiceRecord {
   return {
