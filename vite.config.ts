@@ -1,8 +1,9 @@
 /// <reference types="vitest/config" />
 import { readFileSync } from 'node:fs'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { PAGE_CONTENT_SECURITY_POLICY } from './desktop/contentPolicy'
 
 /** A colour token of the light palette, read from the stylesheet so the installed app matches the screens. */
 function paletteToken(name: string): string {
@@ -13,11 +14,28 @@ function paletteToken(name: string): string {
   return value
 }
 
+/**
+ * Writes the content policy into the built page, right after its charset. Capacitor's fallback bridge script (on phones
+ * whose web view cannot add it at document start) goes right after "<head>", so it still runs before the policy.
+ */
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = /<meta charset="UTF-8" \/>/
+      if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" /> to put the content policy after')
+      return html.replace(charset, (m) => `${m}\n    <meta http-equiv="Content-Security-Policy" content="${PAGE_CONTENT_SECURITY_POLICY}" />`)
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the same build serves from a web server, a phone's files and the desktop shell's page.
   base: './',
   plugins: [
     vue(),
+    contentPolicyMeta(),
     VitePWA({
       // 'prompt', never 'autoUpdate': a new build installs beside the running one and waits, so an open session
       // (a half-written invoice) keeps its own files; the new build takes over the next time the app starts.

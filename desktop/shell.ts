@@ -10,22 +10,8 @@ export const APP_SCHEME = 'app'
 export const APP_HOST = 'kavindo'
 export const APP_START_URL = `${APP_SCHEME}://${APP_HOST}/index.html`
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  // Vue's scoped styles and the page capture both write inline styles.
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
-  "worker-src 'none'",
-  "object-src 'none'",
-  "frame-src 'none'",
-  // The page capture resolves the stylesheet's font addresses through a <base> of the app's own origin.
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ')
+import { CONTENT_SECURITY_POLICY } from './contentPolicy'
+export { CONTENT_SECURITY_POLICY }
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i
 

@@ -156,7 +156,7 @@ test('every dialog works from the keyboard and gives focus back', async ({ page 
       await page.keyboard.press('Escape')
       if (!c.escape) {
         await expect(dialog).toBeVisible()
-        await dialog.getByRole('button', { name: 'بیخیال' }).click()
+        await dialog.getByRole('button', { name: 'بی‌خیال' }).click()
       }
       await expect(dialog).toBeHidden()
       await expect(opener).toBeFocused()

@@ -75,7 +75,7 @@ test('refused writes on the view: the settled switch, the payment and the delete
   await view.paymentDialog().getByRole('button', { name: 'ذخیره' }).click()
   await expect.poll(() => dialogsOf(watch)).toEqual([VIEW_NOT_SAVED, VIEW_NOT_SAVED])
   await expect(view.paymentDialog()).toBeVisible()
-  await view.paymentDialog().getByRole('button', { name: 'بیخیال' }).click()
+  await view.paymentDialog().getByRole('button', { name: 'بی‌خیال' }).click()
   await expect(view.status()).toHaveText('مونده حساب')
 
   await view.deleteButton().click()

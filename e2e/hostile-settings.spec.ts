@@ -89,7 +89,7 @@ for (const [name, text, unreadable] of GARBAGE) {
     // The settings dialog opens on the empty record.
     await shell.settingsButton().click()
     await expect(shell.settingsDialog().getByLabel('نام فروشگاه (فروشنده)')).toHaveValue('')
-    await shell.settingsDialog().getByRole('button', { name: 'بیخیال' }).click()
+    await shell.settingsDialog().getByRole('button', { name: 'بی‌خیال' }).click()
 
     expect(await page.evaluate(() => (Object.prototype as Record<string, unknown>).polluted ?? null)).toBeNull()
     expect(await readInvoices(page)).toEqual([invoice])

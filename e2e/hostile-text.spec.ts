@@ -103,7 +103,7 @@ test('hostile text in every field and in the shop settings: every screen and eve
     await expect(list.cards().filter({ hasText: IMG })).not.toHaveCount(0)
     await list.cards().filter({ hasText: TEMPLATE }).getByRole('button', { name: 'پاکش کن' }).click()
     await expect(list.deleteDialog()).toContainText(CLOSE)
-    await list.deleteDialog().getByRole('button', { name: 'بیخیال' }).click()
+    await list.deleteDialog().getByRole('button', { name: 'بی‌خیال' }).click()
 
     const search = new SearchPage(page)
     await search.open()
@@ -196,7 +196,7 @@ test('hostile text in every field and in the shop settings: every screen and eve
     await shell.settingsButton().click()
     await expect(shell.settingsDialog().getByLabel('نام فروشگاه (فروشنده)')).toHaveValue(IMG)
     await expect(shell.settingsDialog().getByLabel('متن اضافه زیر هر فاکتور')).toHaveValue(SHOP.footerText)
-    await shell.settingsDialog().getByRole('button', { name: 'بیخیال' }).click()
+    await shell.settingsDialog().getByRole('button', { name: 'بی‌خیال' }).click()
   })
 
   await watch.expectClean(['بکاپ گرفته شد ✅'])

@@ -144,6 +144,6 @@ test('with rial chosen the print table shows ten times the price, the headers sa
   await page.reload()
   await view.pdfButton().click()
   await expect(view.currency('ریال')).toBeChecked()
-  await view.exportDialog().getByRole('button', { name: 'بیخیال' }).click()
+  await view.exportDialog().getByRole('button', { name: 'بی‌خیال' }).click()
   await expect(view.card()).toContainText('۱۱۰ تومان')
 })

@@ -92,7 +92,7 @@ test('a delete asks first; the dimmed area does not close it; confirming closes 
   await expect(list.deleteDialog()).toContainText('مطمئنی می‌خوای فاکتور 202 رو پاک کنی؟')
   await page.mouse.click(10, 10)
   await expect(list.deleteDialog()).toBeVisible()
-  await list.deleteDialog().getByRole('button', { name: 'بیخیال' }).click()
+  await list.deleteDialog().getByRole('button', { name: 'بی‌خیال' }).click()
   await expect(list.deleteDialog()).toBeHidden()
   await expect(list.cards()).toHaveCount(2)
 

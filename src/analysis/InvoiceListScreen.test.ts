@@ -135,7 +135,7 @@ describe('InvoiceList screen', () => {
     await nextTick()
     expect(fake.calls).toContainEqual(['openExternal', LINKS.companionStore])
     expect(dialog('قدرت بیشتر')).toBeDefined()
-    button('بیخیال', promo).click()
+    button('بی‌خیال', promo).click()
     await nextTick()
     expect(dialog('قدرت بیشتر')).toBeUndefined()
   })

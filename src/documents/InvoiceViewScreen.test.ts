@@ -306,7 +306,7 @@ describe('InvoiceView', () => {
     expect(settingsStore.get('invoice-store-settings')).toBe('{broken')
   })
 
-  it('rial shows on the card while the export dialog is open, and toman again after "بیخیال"', async () => {
+  it('rial shows on the card while the export dialog is open, and toman again after "بی‌خیال"', async () => {
     await open(invoice())
     await click('عکس')
     document.querySelectorAll<HTMLInputElement>('input[type=radio]')[1].dispatchEvent(new Event('change'))
@@ -314,7 +314,7 @@ describe('InvoiceView', () => {
     expect(settingsStore.get('invoice-export-currency')).toBe('rial')
     expect(card().textContent).toContain('۱٬۰۰۰ ریال')
     expect(document.querySelector('#print-area-print th[data-col="price"]')?.textContent).toContain('(ریال)')
-    await click('بیخیال')
+    await click('بی‌خیال')
     expect(card().textContent).toContain('۱۰۰ تومان')
     expect(card().textContent).not.toContain('ریال')
     await click('PDF')

@@ -166,7 +166,7 @@ describe('StoreSettingsModal', () => {
     const name = () => document.querySelector<HTMLInputElement>('[data-field="name"]')!
     name().value = 'دیگر'
     name().dispatchEvent(new Event('input'))
-    const cancel = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'بیخیال')!
+    const cancel = Array.from(document.querySelectorAll('button')).find((b) => b.textContent === 'بی‌خیال')!
     cancel.click()
     await nextTick()
     expect(w.emitted('save')).toBeUndefined()
