@@ -1,0 +1,23 @@
+// The phone project keeps the invoices on the device: the system may copy nothing of the app elsewhere.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+
+const read = (path: string) => readFileSync(resolve('android/app/src/main', path), 'utf8')
+
+describe('the Android project', () => {
+  const manifest = read('AndroidManifest.xml')
+
+  it('turns backups off and names extraction rules', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/)
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/)
+  })
+
+  it.each(['cloud-backup', 'device-transfer'])('leaves every place of the app out of %s', (section) => {
+    const rules = read('res/xml/data_extraction_rules.xml')
+    const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? ''
+    const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1])
+    expect(excluded.sort()).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'])
+    expect(body).not.toMatch(/<include/)
+  })
+})
