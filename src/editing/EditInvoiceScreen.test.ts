@@ -122,6 +122,36 @@ describe('edit screen', () => {
     expect((await invoiceStore.getInvoice(r.id))?.items[0].qty).toBe(2)
   })
 
+  it('a record stored paid with total 0 counts as changed after the discount mode alone is switched', async () => {
+    const r = record({ items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 0 }], subtotal: 0, total: 0, paid: true, paidAmount: 0 })
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    byText('درصدی').click()
+    await flushPromises()
+    fake.confirmAnswers.push(false)
+    await leaveTo('/list')
+    expect(confirms()).toEqual([['confirm', LEAVE_QUESTION]])
+  })
+
+  it('asks before a reload or a close of the page only while there are unsaved changes', async () => {
+    const r = record()
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    const unload = () => {
+      const e = new Event('beforeunload', { cancelable: true })
+      window.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect(unload()).toBe(false)
+    await type(qtyField(), '3')
+    expect(unload()).toBe(true)
+    await type(qtyField(), '2')
+    expect(unload()).toBe(false)
+    wrapper?.unmount()
+    wrapper = undefined
+    expect(unload()).toBe(false)
+  })
+
   it('saving waits for the store, then shows the view without a question', async () => {
     const r = record({ number: '' })
     await invoiceStore.addInvoice(r)
