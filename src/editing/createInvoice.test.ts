@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import fc from 'fast-check'
-import { recomputedTotal } from '../core/invoice'
+import { paymentStatus, recomputedTotal } from '../core/invoice'
 import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
@@ -39,6 +39,7 @@ describe('opening fields', () => {
       received: false,
       receivedEntry: 0,
       receivedMethod: 'cash',
+      receivedFollowsTotal: false,
       notes: '',
     })
   })
@@ -98,16 +99,38 @@ describe('invoice discount', () => {
 })
 
 describe('money received', () => {
-  it('switching on takes the total; a rising total leaves it; the record is partial', async () => {
+  it('switching on takes the total, and the entry follows it while not typed: a price cleared and retyped stays paid in full', async () => {
     const { f, form, editor } = createForm([{ qty: 1, price: 1000 }])
     f.received = true
     await tick()
     expect(f.receivedEntry).toBe(1000)
+    editor.lines.value[0].price = ''
+    await tick()
+    expect(f.receivedEntry).toBe(0)
+    editor.lines.value[0].price = 1500
+    editor.lines.value.push({ id: 'n', title: 'y', qty: 1, price: 500 })
+    await tick()
+    expect(f.receivedEntry).toBe(2000)
+    const r = form.buildRecord()
+    expect([r.total, r.paidAmount, r.paid]).toEqual([2000, 2000, true])
+  })
+
+  it('an entry typed by hand stays when the total rises, and the record is partial; switching off and on follows again', async () => {
+    const { f, form, editor } = createForm([{ qty: 1, price: 1000 }])
+    f.received = true
+    await tick()
+    form.typeReceived(1000)
     editor.lines.value.push({ id: 'n', title: 'y', qty: 1, price: 500 })
     await tick()
     expect(f.receivedEntry).toBe(1000)
-    const r = form.buildRecord()
-    expect([r.total, r.paidAmount, r.paid]).toEqual([1500, 1000, true])
+    expect(paymentStatus(form.buildRecord()).type).toBe('partial')
+    f.received = false
+    await tick()
+    f.received = true
+    await tick()
+    editor.lines.value[1].price = 700
+    await tick()
+    expect(f.receivedEntry).toBe(1700)
   })
 
   it('an entry above the total previews the total with the warning and saves the total', async () => {

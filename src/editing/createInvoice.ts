@@ -20,6 +20,7 @@ export function openingFields(id: string, number: string, today = todayJalali())
     received: false,
     receivedEntry: 0,
     receivedMethod: 'cash',
+    receivedFollowsTotal: false,
     notes: '',
   }
 }

@@ -69,6 +69,8 @@ export function formFromRecord(record: unknown): LoadedForm {
       received: entry > 0,
       receivedEntry: entry,
       receivedMethod: 'cash',
+      // paid in full, it stays paid in full as lines change; a part payment stays what it was
+      receivedFollowsTotal: entry > 0 && entry === T,
       notes: text(own(r, 'notes')),
     },
   }

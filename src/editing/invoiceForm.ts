@@ -19,6 +19,8 @@ export interface FormFields {
   receivedEntry: NumberValue
   /** The way the money received came in; the create screen records it as the first payment. */
   receivedMethod: PaymentMethod
+  /** The received entry equals the total until the user types one: a sale paid in full stays paid in full. */
+  receivedFollowsTotal: boolean
   notes: string
 }
 
@@ -93,12 +95,21 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
   watch(
     () => f.received,
     (on) => {
-      if (active.value) f.receivedEntry = on ? total.value : 0
+      if (!active.value) return
+      f.receivedEntry = on ? total.value : 0
+      f.receivedFollowsTotal = on
     },
   )
   watch(total, (t) => {
-    if (active.value && f.received && numberOrZero(f.receivedEntry) > t) f.receivedEntry = t
+    if (!active.value || !f.received) return
+    if (f.receivedFollowsTotal || numberOrZero(f.receivedEntry) > t) f.receivedEntry = t
   })
+
+  /** The user typed a received amount: from now on it is theirs, limited only by the total. */
+  function typeReceived(value: NumberValue) {
+    f.receivedEntry = value
+    f.receivedFollowsTotal = false
+  }
 
   function toggleDiscountMode() {
     if (f.discountMode === 'pct') {
@@ -129,7 +140,7 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
     })
   }
 
-  return { f, amounts, total, amountReceived, overTotal, saveAllowed, toggleDiscountMode, buildRecord }
+  return { f, amounts, total, amountReceived, overTotal, saveAllowed, toggleDiscountMode, typeReceived, buildRecord }
 }
 
 export type InvoiceFormState = ReturnType<typeof useInvoiceForm>
