@@ -137,3 +137,33 @@ export function pdfImages(bytes: Uint8Array): PdfImage[] {
   }
   return images
 }
+
+export interface PdfDraw {
+  /** Index into `pdfImages` of the image drawn. */
+  image: number
+  /** Its place on the page in points, y from the page foot to the image's lower edge. */
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The images each page draws, page by page, as the app's writer lays them ("w 0 0 h x y cm /In Do"). */
+export function pdfPageDraws(bytes: Uint8Array): PdfDraw[][] {
+  const text = Buffer.from(bytes).toString('latin1')
+  const objectText = (n: string) => {
+    const at = text.indexOf(`\n${n} 0 obj`)
+    return at === -1 ? '' : text.slice(at, text.indexOf('endobj', at))
+  }
+  const kids = /\/Type \/Pages[^]*?\/Kids \[([^\]]*)\]/.exec(text)?.[1] ?? ''
+  return [...kids.matchAll(/(\d+) 0 R/g)].map(([, page]) => {
+    const contents = /\/Contents (\d+) 0 R/.exec(objectText(page))?.[1] ?? ''
+    return [...objectText(contents).matchAll(/([-\d.]+) 0 0 ([-\d.]+) ([-\d.]+) ([-\d.]+) cm\s+\/I(\d+) Do/g)].map((m) => ({
+      image: Number(m[5]),
+      width: Number(m[1]),
+      height: Number(m[2]),
+      x: Number(m[3]),
+      y: Number(m[4]),
+    }))
+  })
+}

@@ -4,11 +4,9 @@ import {
   captureRegion,
   captureRegionPixels,
   capturedStyleProperties,
-  capturePixelRatio,
   findRegion,
   quickCopy,
   resetCaptureCache,
-  CANVAS_PIXEL_CAP,
 } from './capture'
 
 const lib = vi.hoisted(() => ({
@@ -17,35 +15,6 @@ const lib = vi.hoisted(() => ({
   getFontEmbedCSS: vi.fn(),
 }))
 vi.mock('html-to-image', () => lib)
-
-describe('pixel ratio under the canvas cap', () => {
-  it.each([
-    // an ordinary invoice card keeps ratio 2
-    [390, 1400, 2],
-    [794, 1123, 2],
-    // exactly at the cap at ratio 2
-    [1024, 2048, 2],
-    // a long invoice: 794 × 6000 at ratio 2 is 19 M pixels
-    [794, 6000, 1.87],
-    [1200, 6000, 1.52],
-    // the 500-row report: the 16384 px side limit binds before the pixel cap
-    [794, 16000, 1.02],
-    // too big even at ratio 1: never below 1
-    [2000, 20000, 1],
-  ])('%i × %i → %f', (w, h, ratio) => {
-    const r = capturePixelRatio(w, h)
-    expect(r).toBeCloseTo(ratio, 2)
-    if (r > 1) expect(Math.ceil(w * r) * Math.ceil(h * r)).toBeLessThanOrEqual(CANVAS_PIXEL_CAP)
-  })
-
-  it('takes the largest ratio that fits, to the hundredth', () => {
-    const [w, h] = [794, 9000]
-    const r = capturePixelRatio(w, h)
-    expect(Math.ceil(w * r) * Math.ceil(h * r)).toBeLessThanOrEqual(CANVAS_PIXEL_CAP)
-    const more = r + 0.01
-    expect(Math.ceil(w * more) * Math.ceil(h * more) > CANVAS_PIXEL_CAP || Math.ceil(h * more) > 16384).toBe(true)
-  })
-})
 
 describe('finding and capturing a region', () => {
   const decode = vi.fn(async () => ({ width: 1588, height: 2246 }))
@@ -122,12 +91,6 @@ describe('finding and capturing a region', () => {
     expect(lib.toPng.mock.calls[0][1]).toMatchObject({ width, height })
   })
 
-  it('lowers the ratio for a region that would pass the canvas cap', async () => {
-    sized(region('report-print'), { scrollWidth: 794, scrollHeight: 16000 })
-    await captureRegion('report-print', false, decode)
-    expect(lib.toPng.mock.calls[0][1].pixelRatio).toBeCloseTo(1.02, 2)
-  })
-
   it('takes the inner print-wrap when asked and there is one, else the region', async () => {
     const outer = region('print-area-print', '<div class="head"></div><div class="print-wrap" id="inner"></div>')
     await captureRegion('print-area-print', true, decode)
@@ -169,7 +132,7 @@ describe('finding and capturing a region', () => {
     lib.toCanvas.mockResolvedValueOnce(canvas)
     const picture = await captureRegionPixels('print-area-share')
     expect(picture).toMatchObject({ width: 6, height: 10 })
-    expect(picture?.pixels).toBe(data)
+    expect(picture && 'pixels' in picture && picture.pixels).toBe(data)
     expect(read).toEqual([[0, 0, 6, 10]])
     await captureRegion('print-area-share', false, decode)
     expect(lib.toCanvas.mock.calls[0]).toEqual([el, lib.toPng.mock.calls[0][1]])

@@ -1,6 +1,7 @@
 // A laid-out region of the screen as a PNG or as raw pixels. The renderer is heavy, so it loads on the first
 // export only.
 import { nextTick } from 'vue'
+import { sliceBounds, type SlicePlan } from './slices'
 
 export interface CapturedImage {
   /** The PNG as a data URL. */
@@ -17,26 +18,24 @@ export interface CapturedPixels {
   height: number
 }
 
-export const DEFAULT_PIXEL_RATIO = 2
-/** The largest canvas (in pixels) phones draw; a bigger one comes out blank or throws. */
-export const CANVAS_PIXEL_CAP = 16_777_216
-/** The renderer shrinks any canvas whose side passes this. */
-export const CANVAS_SIDE_CAP = 16_384
+/** One slice of a tall region: its samples, and the picture row its top row stands at. */
+export interface CapturedSlice extends CapturedPixels {
+  y: number
+}
+
+/**
+ * A region too tall for one canvas, as slices from top to bottom. Each is rendered when it is read and let go
+ * when the next one is asked for, so that only one slice's samples are held at a time.
+ */
+export interface CapturedSlices {
+  /** The whole picture's pixel size. */
+  width: number
+  height: number
+  slices(): AsyncIterable<CapturedSlice>
+}
 
 const FALLBACK_WIDTH = 794
 const FALLBACK_HEIGHT = 1123
-
-/** Ratio 2, unless the canvas would pass the caps: then the largest ratio that fits, never below 1. */
-export function capturePixelRatio(width: number, height: number, preferred: number = DEFAULT_PIXEL_RATIO): number {
-  if (!(width > 0) || !(height > 0)) return preferred
-  const fits = (r: number) => Math.ceil(width * r) * Math.ceil(height * r) <= CANVAS_PIXEL_CAP
-    && Math.ceil(Math.max(width, height) * r) <= CANVAS_SIDE_CAP
-  if (fits(preferred)) return preferred
-  let r = Math.min(preferred, Math.sqrt(CANVAS_PIXEL_CAP / (width * height)), CANVAS_SIDE_CAP / Math.max(width, height))
-  r = Math.floor(r * 100) / 100
-  while (r > 1 && !fits(r)) r = Math.round((r - 0.01) * 100) / 100
-  return Math.max(1, r)
-}
 
 /** The region, looked up once more after the next screen update when it is not there yet. */
 export async function findRegion(id: string): Promise<HTMLElement | null> {
@@ -361,10 +360,10 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 }
 
 /**
- * The renderer's canvas, drawn from the quick copy: the copy laid in an SVG foreignObject, drawn at the pixel
- * ratio. Undefined for a region the quick copy does not handle.
+ * The quick copy laid in an SVG foreignObject, loaded as an image of the region's size. Undefined for a region the
+ * quick copy does not handle.
  */
-async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement | undefined> {
+async function quickPicture(target: HTMLElement, options: RenderOptions): Promise<HTMLImageElement | undefined> {
   const copy = quickCopy(target, options.includeStyleProperties!)
   if (!copy) return undefined
   const width = options.width!
@@ -390,26 +389,63 @@ async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise
   box.setAttribute('externalResourcesRequired', 'true')
   svg.appendChild(box)
   box.appendChild(copy)
-  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
+  return loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
+}
+
+/** The renderer's canvas, drawn from the quick copy at the pixel ratio; undefined where the quick copy does not serve. */
+async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement | undefined> {
+  const img = await quickPicture(target, options)
+  if (!img) return undefined
   const ratio = options.pixelRatio!
   const canvas = document.createElement('canvas')
-  canvas.width = width * ratio
-  canvas.height = height * ratio
+  canvas.width = options.width! * ratio
+  canvas.height = options.height! * ratio
   canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
   return canvas
 }
 
+/**
+ * The region's picture drawn slice by slice, each on a canvas of its own within the limits. The picture is made
+ * once, as a vector image of the whole region; each slice draws its own band of it, so the bands meet exactly.
+ */
+async function* sliceCanvases(job: RenderJob): AsyncGenerator<{ canvas: HTMLCanvasElement; y: number }> {
+  const { lib, target, options, plan } = job
+  const img = (await quickPicture(target, options)) ?? (await loadImage(await lib.toSvg(target, options)))
+  let y = 0
+  for (const slice of plan.slices) {
+    const canvas = document.createElement('canvas')
+    canvas.width = plan.columns
+    canvas.height = slice.rows
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas for a slice')
+    ctx.drawImage(img, 0, slice.top, options.width!, slice.height, 0, 0, plan.columns, slice.rows)
+    yield { canvas, y }
+    y += slice.rows
+    // a slice canvas is large: let it go at once rather than with the next collection
+    canvas.width = 0
+    canvas.height = 0
+  }
+}
+
+interface RenderJob {
+  lib: Renderer
+  target: HTMLElement
+  options: RenderOptions
+  /** One slice for a region that fits a canvas. */
+  plan: SlicePlan
+}
 
 /** The element to render and the renderer's options for it; undefined when the region is not there. */
-async function renderJob(id: string, innerPrintWrap: boolean): Promise<{ lib: Renderer; target: HTMLElement; options: RenderOptions } | undefined> {
+async function renderJob(id: string, innerPrintWrap: boolean): Promise<RenderJob | undefined> {
   const region = await findRegion(id)
   if (!region) return undefined
   await nextTick()
   const target = (innerPrintWrap && region.querySelector<HTMLElement>('.print-wrap')) || region
   const { width, height } = captureSize(target)
   const lib = await renderer()
+  const plan = sliceBounds(width, height)
   const options = {
-    pixelRatio: capturePixelRatio(width, height),
+    pixelRatio: plan.ratio,
     cacheBust: true,
     // The copy that is rendered, not the region on screen: a hidden print layout renders as if laid out in place.
     style: { position: 'static', left: '0', top: '0', opacity: '1', transform: 'none' },
@@ -418,20 +454,11 @@ async function renderJob(id: string, innerPrintWrap: boolean): Promise<{ lib: Re
     fontEmbedCSS: await fontEmbedCss(lib, target),
     includeStyleProperties: capturedStyleProperties(),
   }
-  return { lib, target, options }
+  return { lib, target, options, plan }
 }
 
-/**
- * Renders the region (or its first ".print-wrap" when asked) to a PNG. Undefined when the region is not there
- * or the image cannot be decoded; a failure of both rendering methods is raised.
- */
-export async function captureRegion(
-  id: string,
-  innerPrintWrap = false,
-  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
-): Promise<CapturedImage | undefined> {
-  const job = await renderJob(id, innerPrintWrap)
-  if (!job) return undefined
+/** The region as one PNG, when it fits a canvas. */
+async function wholePng(job: RenderJob, decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined>): Promise<CapturedImage | undefined> {
   const { lib, target, options } = job
   let dataUrl: string
   try {
@@ -449,14 +476,48 @@ export async function captureRegion(
   return { dataUrl, width: size.width, height: size.height }
 }
 
+/** The region as one PNG at the capture's ratio. */
+export async function captureRegion(
+  id: string,
+  innerPrintWrap = false,
+  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
+): Promise<CapturedImage | undefined> {
+  const job = await renderJob(id, innerPrintWrap)
+  return job && wholePng(job, decode)
+}
+
 /**
- * The same rendering as `captureRegion`, read straight from the canvas: for a PDF, which needs the samples,
- * packing them as PNG and decoding that again is wasted work. Undefined when the region is not there or the
- * canvas has no pixels; a failure to render is raised.
+ * Renders the region (or its first ".print-wrap" when asked) to PNG: one image when it fits a canvas, else one per
+ * slice, top to bottom. Undefined when the region is not there or the image cannot be decoded; a failure of both
+ * rendering methods is raised.
  */
-export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedPixels | undefined> {
+export async function captureRegionImages(
+  id: string,
+  innerPrintWrap = false,
+  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
+): Promise<CapturedImage[] | undefined> {
   const job = await renderJob(id, innerPrintWrap)
   if (!job) return undefined
+  if (job.plan.slices.length === 1) {
+    const image = await wholePng(job, decode)
+    return image && [image]
+  }
+  const images: CapturedImage[] = []
+  for await (const { canvas } of sliceCanvases(job)) {
+    images.push({ dataUrl: canvas.toDataURL('image/png'), width: canvas.width, height: canvas.height })
+  }
+  return images
+}
+
+/**
+ * The same rendering as `captureRegionImages`, read straight from the canvas: for a PDF, which needs the samples,
+ * packing them as PNG and decoding that again is wasted work. A region too tall for one canvas comes as its
+ * slices. Undefined when the region is not there or the canvas has no pixels; a failure to render is raised.
+ */
+export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedPixels | CapturedSlices | undefined> {
+  const job = await renderJob(id, innerPrintWrap)
+  if (!job) return undefined
+  if (job.plan.slices.length > 1) return slicedPixels(job)
   const canvas = (await quickCanvas(job.target, job.options)) ?? (await job.lib.toCanvas(job.target, job.options))
   const { width, height } = canvas
   const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null
@@ -469,4 +530,19 @@ export async function captureRegionPixels(id: string, innerPrintWrap = false): P
   canvas.width = 0
   canvas.height = 0
   return { pixels, width, height }
+}
+
+function slicedPixels(job: RenderJob): CapturedSlices {
+  const { plan } = job
+  return {
+    width: plan.columns,
+    height: plan.slices.reduce((rows, s) => rows + s.rows, 0),
+    async *slices() {
+      for await (const { canvas, y } of sliceCanvases(job)) {
+        const { width, height } = canvas
+        const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data
+        yield { pixels, width, height, y }
+      }
+    },
+  }
 }

@@ -5,6 +5,7 @@ import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
 import type { LineOptions } from '../core/invoice'
 import type { AmountRow, InvoiceViewModel } from './invoiceView'
+import type { PdfPicture } from './pdf'
 
 export type ExportKind = 'image' | 'pdf'
 export type ExportLayout = 'share' | 'print'
@@ -101,12 +102,8 @@ export interface ExportImage {
   height: number
 }
 
-/** What a PDF is made from: the rendered samples, never packed as PNG on the way. */
-export interface ExportPixels {
-  pixels: Uint8ClampedArray
-  width: number
-  height: number
-}
+/** What a PDF is made from: the rendered samples (or their slices), never packed as PNG on the way. */
+export type ExportPixels = PdfPicture
 
 /** The capture and file-output calls the run needs; the app passes the real ones, tests fakes. */
 export interface ExportTools<Doc = unknown> {

@@ -93,6 +93,36 @@ describe('A4 paging', () => {
       expect(y).toBeCloseTo(841.89 - pt(top + hi), 0)
     })
   })
+  it('draws a sliced picture on the same pages, each slice where its band of the whole falls', async () => {
+    // 20 × 58 px in slices of 20, 20 and 18 rows: at 8 mm each pixel is 9.7 mm, and the whole takes 3 pages
+    const bands = [[0, 20], [20, 20], [40, 18]]
+    const slices = bands.map(([y, rows]) => ({ y, width: 20, height: rows, pixels: new Uint8ClampedArray(20 * rows * 4).fill(200) }))
+    const read: number[] = []
+    const doc = await imageToA4Pdf({ width: 20, height: 58, async *slices() {
+      for (const s of slices) {
+        read.push(s.y)
+        yield s
+      }
+    } }, 8)
+    expect(read).toEqual([0, 20, 40])
+    expect(doc.getNumberOfPages()).toBe(3)
+    const pdf = doc.output()
+    expect([...pdf.matchAll(/\/Subtype \/Image/g)]).toHaveLength(3)
+    const pt = (mm: number) => (mm * 72) / 25.4
+    const draws = [...pdf.matchAll(/([\d.]+) 0 0 ([\d.]+) ([-\d.]+) ([-\d.]+) cm/g)].map((m) => m.slice(1).map(Number))
+    // page 1 shows slices 1 and 2, page 2 slices 2 and 3, page 3 the foot of slice 3
+    const expected = [[1, 0], [1, 1], [2, 1], [2, 2], [3, 2]].map(([page, slice]) => {
+      const top = 8 - (page - 1) * 281 + bands[slice][0] * 9.7
+      return [pt(bands[slice][1] * 9.7), 841.89 - pt(top + bands[slice][1] * 9.7)]
+    })
+    expect(draws).toHaveLength(expected.length)
+    draws.forEach(([w, h, x, y], i) => {
+      expect(w).toBeCloseTo(pt(194), 1)
+      expect(x).toBeCloseTo(pt(8), 1)
+      expect(h).toBeCloseTo(expected[i][0], 1)
+      expect(y).toBeCloseTo(expected[i][1], 0)
+    })
+  })
 })
 
 describe('pixels packed for the PDF', () => {

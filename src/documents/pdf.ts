@@ -1,9 +1,9 @@
 // A captured picture paged over A4 portrait pages and packed into a PDF. The PDF writer is heavy, so it loads
 // on the first export only.
 import type { jsPDF } from 'jspdf'
-import type { CapturedImage, CapturedPixels } from './capture'
+import type { CapturedImage, CapturedPixels, CapturedSlices } from './capture'
 
-export type PdfPicture = CapturedImage | CapturedPixels
+export type PdfPicture = CapturedImage | CapturedPixels | CapturedSlices
 
 /** Where the picture goes on each page: one entry per page, y of its top edge in millimetres. */
 export interface PdfPlacement {
@@ -117,7 +117,7 @@ async function decodedPixels(image: CapturedImage): Promise<CapturedPixels | und
  * Here the browser decodes and compresses natively; the pixels stay exactly as captured, laid on white.
  * Undefined where the browser lacks the means, and the writer's own path is taken.
  */
-async function preparePixels(picture: PdfPicture): Promise<PreparedImage | undefined> {
+async function preparePixels(picture: CapturedImage | CapturedPixels): Promise<PreparedImage | undefined> {
   if (typeof CompressionStream !== 'function') return undefined
   try {
     const samples = 'pixels' in picture ? picture : await decodedPixels(picture)
@@ -152,6 +152,44 @@ function registerPreparedFormat(api: Record<string, unknown>): void {
   }
 }
 
+/** One picture on the current page; the first use of an alias packs it, later ones refer to it. */
+function addPicture(doc: jsPDF, picture: CapturedImage | CapturedPixels, packed: PreparedImage | undefined, alias: string, p: PdfPlacement): void {
+  if (packed) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
+  else if ('pixels' in picture) doc.addImage({ data: picture.pixels, width: picture.width, height: picture.height }, 'RGBA', p.x, p.y, p.width, p.height, alias, 'FAST')
+  else doc.addImage(picture.dataUrl, 'PNG', p.x, p.y, p.width, p.height, alias, 'FAST')
+}
+
+/** Packs a picture under a new alias for the time of `use`; the writer keeps its own copy once it is added. */
+async function withPacked(picture: CapturedImage | CapturedPixels, use: (packed: PreparedImage | undefined, alias: string) => void): Promise<void> {
+  const packed = await preparePixels(picture)
+  const alias = `kavindo-image-${++preparedCount}`
+  if (packed) prepared.set(alias, packed)
+  try {
+    use(packed, alias)
+  } finally {
+    prepared.delete(alias)
+  }
+}
+
+/**
+ * A sliced picture on the same pages as the whole one: each slice is drawn where its band of the whole picture
+ * falls on each page it reaches, so the pages look as if the picture were one image.
+ */
+async function placeSlices(doc: jsPDF, picture: CapturedSlices, pages: PdfPlacement[], pageHeight: number): Promise<void> {
+  for (let i = 1; i < pages.length; i++) doc.addPage()
+  for await (const slice of picture.slices()) {
+    await withPacked(slice, (packed, alias) => {
+      pages.forEach((page, index) => {
+        const scale = page.height / picture.height
+        const band = { x: page.x, y: page.y + slice.y * scale, width: page.width, height: slice.height * scale }
+        if (band.y >= pageHeight || band.y + band.height <= 0) return
+        doc.setPage(index + 1)
+        addPicture(doc, slice, packed, alias, band)
+      })
+    })
+  }
+}
+
 /** The picture at full page width less the margins, moved up one usable page height on every further page. */
 export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<jsPDF> {
   const { jsPDF } = await import('jspdf')
@@ -161,19 +199,16 @@ export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<j
   // The writer gives A4 as 210.0016 × 297.0008 mm (whole points); the geometry is that of 210 × 297.
   const pageWidth = Math.round(doc.internal.pageSize.getWidth() * 100) / 100
   const pageHeight = Math.round(doc.internal.pageSize.getHeight() * 100) / 100
-  const packed = await preparePixels(image)
-  const alias = `kavindo-image-${++preparedCount}`
-  if (packed) prepared.set(alias, packed)
-  try {
-    a4Placements(image, margin, pageWidth, pageHeight).forEach((p, index) => {
-      if (index > 0) doc.addPage()
-      if (packed) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
-      else if ('pixels' in image) doc.addImage({ data: image.pixels, width: image.width, height: image.height }, 'RGBA', p.x, p.y, p.width, p.height, alias, 'FAST')
-      else doc.addImage(image.dataUrl, 'PNG', p.x, p.y, p.width, p.height, alias, 'FAST')
-    })
-  } finally {
-    // The writer keeps its own copy once the image is added.
-    prepared.delete(alias)
+  const pages = a4Placements(image, margin, pageWidth, pageHeight)
+  if ('slices' in image) {
+    await placeSlices(doc, image, pages, pageHeight)
+    return doc
   }
+  await withPacked(image, (packed, alias) => {
+    pages.forEach((p, index) => {
+      if (index > 0) doc.addPage()
+      addPicture(doc, image, packed, alias, p)
+    })
+  })
   return doc
 }
