@@ -25,16 +25,13 @@ async function registerOfflineCache(bridge: HostBridge) {
 }
 
 async function start() {
+  // The invoices are read behind the first screen, which is mounted at once: reading a long history before
+  // anything is shown left a phone blank for seconds. Screens that need the whole list say that it is loading.
+  invoiceStore.loadInvoices().catch((error: unknown) => console.error('Loading invoices failed:', error))
   // The host and its settings store first: on phones the settings are read into memory here.
   const bridge = await chooseHost()
   // Ask the browser to keep the invoices under storage pressure; a refusal changes nothing.
   void bridge.persistStorage().catch(() => false)
-  // The list must hold every invoice before the first screen: the create screen proposes its number from it.
-  try {
-    await invoiceStore.loadInvoices()
-  } catch (error) {
-    console.error('Loading invoices failed:', error)
-  }
   const router = makeRouter()
   const app = createApp(App)
   app.use(router)

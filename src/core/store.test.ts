@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
 import { createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys } from './store'
 import type { InvoiceRecord } from './invoice'
@@ -257,3 +257,69 @@ describe('writes', () => {
     expect(store.invoices.value).toEqual([])
   })
 })
+
+describe('starting before the invoices are read', () => {
+  /** An engine whose whole read is held until `release`; `seesLater` says whether it reads after the hold or before. */
+  async function heldLoad(seesLater: boolean) {
+    const engine = await freshEngine()
+    await engine.put(record({ id: 'a' }))
+    await engine.put(record({ id: 'b' }))
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const held: InvoiceEngine = {
+      ...engine,
+      getAll: async () => {
+        if (seesLater) {
+          await gate
+          return engine.getAll()
+        }
+        const records = await engine.getAll()
+        await gate
+        return records
+      },
+    }
+    return { store: createInvoiceStore(Promise.resolve(held)), release }
+  }
+
+  it('says it is loaded only once the first load has settled, read or failed', async () => {
+    const { store, release } = await heldLoad(false)
+    const settled = vi.fn()
+    void store.whenLoaded().then(settled)
+    const loading = store.loadInvoices()
+    await flush()
+    expect([store.loaded.value, settled.mock.calls.length]).toEqual([false, 0])
+    release()
+    await loading
+    expect([store.loaded.value, settled.mock.calls.length]).toEqual([true, 1])
+
+    const failing = createInvoiceStore(Promise.reject(new Error('blocked')))
+    await expect(failing.loadInvoices()).rejects.toThrow('blocked')
+    await failing.whenLoaded()
+    expect(failing.loaded.value).toBe(true)
+  })
+
+  it.each([
+    ['before the write', false],
+    ['after the write', true],
+  ])('a write made while the load reads (%s) is in the list once, after it', async (_, seesLater) => {
+    const { store, release } = await heldLoad(seesLater)
+    const loading = store.loadInvoices()
+    await flush()
+    const writes = Promise.all([
+      store.addInvoice(record({ id: 'new' })),
+      store.updateInvoice(record({ id: 'a', number: '077' })),
+      store.deleteInvoice('b'),
+    ])
+    // the database has each write before the load ends: a read right after a write is served after it
+    await flush()
+    expect((await store.getInvoice('a'))?.number).toBe('077')
+    release()
+    await Promise.all([loading, writes])
+    expect(store.invoices.value.map((r) => [r.id, r.number])).toEqual([
+      ['new', '001'],
+      ['a', '077'],
+    ])
+  })
+})
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20))

@@ -1,5 +1,5 @@
 // The invoice store: the database and the one in-memory list that every screen derives from.
-import { shallowRef, toRaw, type ShallowRef } from 'vue'
+import { readonly, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
 import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
@@ -7,6 +7,10 @@ import { followPayments } from './payments'
 export interface InvoiceStore {
   /** Replaced by a new array on every change; never mutated in place. */
   readonly invoices: ShallowRef<readonly InvoiceRecord[]>
+  /** False until the first load has settled (read or failed): until then the list is not what is stored. */
+  readonly loaded: Readonly<Ref<boolean>>
+  /** Settles, never failing, once the first load has. */
+  whenLoaded(): Promise<void>
   loadInvoices(): Promise<void>
   listInvoices(): readonly InvoiceRecord[]
   getInvoice(id: Key): Promise<InvoiceRecord | undefined>
@@ -85,24 +89,58 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
   // A failed open must not surface as an unhandled rejection; each operation re-raises it.
   enginePromise.catch(() => undefined)
   const invoices = shallowRef<readonly InvoiceRecord[]>([])
+  const loaded = shallowRef(false)
+  let markLoaded = () => {}
+  const firstLoad = new Promise<void>((resolve) => (markLoaded = resolve))
+  /** The load under way, if any, and how many have begun. */
+  let loading: Promise<void> | undefined
+  let loadsBegun = 0
+
+  /**
+   * Runs a database write, then applies it to the list. A write that meets a load (the app starts before its
+   * invoices are read) goes to the database at once, so a read issued after it is served after it, and is applied
+   * to the list once the load has replaced it; the load may or may not have seen the write, so `apply` is told to
+   * leave the list as one copy of every stored record either way.
+   */
+  async function write(run: (engine: InvoiceEngine) => Promise<void>, apply: (list: readonly InvoiceRecord[], raced: boolean) => readonly InvoiceRecord[]) {
+    const begun = loadsBegun
+    const pending = loading
+    const engine = await enginePromise
+    await run(engine)
+    while (loading) await loading.catch(() => undefined)
+    invoices.value = apply(invoices.value, pending !== undefined || loadsBegun !== begun)
+  }
+
+  async function load() {
+    const engine = await enginePromise
+    const records = await engine.getAll()
+    try {
+      await migratePaidAmounts(engine, records)
+    } finally {
+      // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
+      // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
+      // look like lost invoices, and the next number would start again at 001.
+      invoices.value = records as InvoiceRecord[]
+    }
+  }
 
   return {
     invoices,
+    loaded: readonly(loaded),
+    whenLoaded: () => firstLoad,
     engine: () => enginePromise,
     listInvoices: () => invoices.value,
     nextInvoiceNumber: () => nextNumberFrom(invoices.value),
 
-    async loadInvoices() {
-      const engine = await enginePromise
-      const records = await engine.getAll()
-      try {
-        await migratePaidAmounts(engine, records)
-      } finally {
-        // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
-        // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
-        // look like lost invoices, and the next number would start again at 001.
-        invoices.value = records as InvoiceRecord[]
-      }
+    loadInvoices() {
+      loadsBegun++
+      const run = load().finally(() => {
+        if (loading === run) loading = undefined
+        loaded.value = true
+        markLoaded()
+      })
+      loading = run
+      return run
     },
 
     async getInvoice(id) {
@@ -112,27 +150,31 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
 
     async addInvoice(record) {
       const copy = prepareForWrite(record)
-      const engine = await enginePromise
-      await engine.add(copy)
-      invoices.value = [copy, ...invoices.value]
+      await write(
+        (engine) => engine.add(copy),
+        (list, raced) => [copy, ...(raced ? list.filter((r) => r.id !== copy.id) : list)],
+      )
     },
 
     async updateInvoice(record) {
       const copy = prepareForWrite(record)
-      const engine = await enginePromise
-      await engine.put(copy)
-      const list = invoices.value
-      const at = list.findIndex((r) => r.id === copy.id)
-      if (at === -1) return
-      const next = list.slice()
-      next[at] = copy
-      invoices.value = next
+      await write(
+        (engine) => engine.put(copy),
+        (list) => {
+          const at = list.findIndex((r) => r.id === copy.id)
+          if (at === -1) return list
+          const next = list.slice()
+          next[at] = copy
+          return next
+        },
+      )
     },
 
     async deleteInvoice(id) {
-      const engine = await enginePromise
-      await engine.delete(id)
-      invoices.value = invoices.value.filter((r) => r.id !== id)
+      await write(
+        (engine) => engine.delete(id),
+        (list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list),
+      )
     },
   }
 }

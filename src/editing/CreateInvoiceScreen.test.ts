@@ -54,6 +54,7 @@ beforeEach(async () => {
   fake = createFakeHost()
   store = memorySettings()
   useHost(fake, store)
+  await invoiceStore.loadInvoices()
   for (const r of invoiceStore.listInvoices()) await invoiceStore.deleteInvoice(r.id)
 })
 afterEach(() => {

@@ -2,17 +2,20 @@ import type { RouteRecordRaw, Router } from 'vue-router'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import CreateInvoice from '../editing/CreateInvoice.vue'
 
+/** Screens that show or sum the whole list: they open once it has been read. */
+const WHOLE_LIST = { wholeList: true }
+
 // Hash history: the same locations work from a server, a phone's files and the desktop shell's file:// page.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/create' },
   { path: '/create', component: CreateInvoice },
-  { path: '/list', component: () => import('../analysis/InvoiceList.vue') },
-  { path: '/search', component: () => import('../analysis/InvoiceSearch.vue') },
-  { path: '/stats', component: () => import('../analysis/InvoiceStats.vue') },
-  { path: '/report', component: () => import('../analysis/ReportView.vue') },
+  { path: '/list', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceList.vue') },
+  { path: '/search', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceSearch.vue') },
+  { path: '/stats', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceStats.vue') },
+  { path: '/report', meta: WHOLE_LIST, component: () => import('../analysis/ReportView.vue') },
   { path: '/invoice/:id', component: () => import('../documents/InvoiceView.vue') },
   { path: '/invoice/:id/edit', component: () => import('../editing/EditInvoice.vue') },
-  { path: '/customer/:name/:phone?', component: () => import('../documents/CustomerStatement.vue') },
+  { path: '/customer/:name/:phone?', meta: WHOLE_LIST, component: () => import('../documents/CustomerStatement.vue') },
 ]
 
 export function makeRouter(history = createWebHashHistory()): Router {
