@@ -24,6 +24,33 @@ export class ViewPage {
   paymentButton = () => this.button('به‌روزرسانی پرداختی 💵')
   statementButton = () => this.button('حساب‌وکتاب مشتری 😎')
 
+  receiveButton = () => this.button('ثبت دریافت')
+  receiveDialog = () => this.page.getByRole('dialog', { name: 'ثبت دریافت' })
+  receiveAmount = () => this.receiveDialog().getByLabel('مبلغ دریافتی')
+  receiveDate = () => this.receiveDialog().getByRole('textbox', { name: 'تاریخ دریافت' })
+  receiveWay = () => this.receiveDialog().getByLabel('روش دریافت')
+  receiveNote = () => this.receiveDialog().getByLabel('توضیح')
+  /** The payments listed on the card, newest first. */
+  payments = () => this.card().getByRole('region', { name: 'دریافتی‌ها' }).getByRole('listitem')
+  inWords = () => this.card().locator('[data-in-words]')
+
+  /** Records one payment through "ثبت دریافت"; the day is the nth of the month the calendar shows. */
+  async receive(amount: string, way: string, day?: number) {
+    await this.receiveButton().click()
+    await expect(this.receiveDialog()).toBeVisible()
+    await this.receiveAmount().fill(amount)
+    if (day !== undefined) {
+      await this.receiveDate().click()
+      const calendar = this.page.locator('[data-date-popup]')
+      await expect(calendar).toBeVisible()
+      await calendar.locator('[data-reka-calendar-cell-trigger]:not([data-outside-view])').nth(day - 1).click()
+      await expect(calendar).toBeHidden()
+    }
+    await this.receiveWay().selectOption({ label: way })
+    await this.receiveDialog().getByRole('button', { name: 'ثبت کن' }).click()
+    await expect(this.receiveDialog()).toBeHidden()
+  }
+
   paymentDialog = () => this.page.getByRole('dialog', { name: 'به‌روزرسانی پرداختی' })
   paymentField = () => this.paymentDialog().getByLabel('مبلغ پرداخت‌شده تا الان')
   deleteDialog = () => this.page.getByRole('dialog', { name: 'می‌خوای پاکش کنی؟' })
@@ -41,7 +68,10 @@ export class ViewPage {
 }
 
 /** Stores the shop's settings the way the settings dialog does, before the app reads them. */
-export async function storeShopSettings(page: Page, value: { name: string; slogan: string; footerText: string }): Promise<void> {
+export async function storeShopSettings(
+  page: Page,
+  value: { name: string; slogan: string; footerText: string; cardNumber?: string; sheba?: string },
+): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('./#/create')
   await page.evaluate((v) => localStorage.setItem('invoice-store-settings', JSON.stringify(v)), value)
 }
