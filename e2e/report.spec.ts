@@ -73,7 +73,9 @@ test('the workbook has the sheet, header, number cells, widths, a right-to-left 
   expect(sheet.D4.t).toBe('n')
   expect(sheet.A5).toMatchObject({ t: 's', v: '' })
   expect(sheet.A6.v).toBe('تعداد فاکتور')
-  expect(rows.at(-1)).toEqual(['درصد وصول', '33%'])
+  expect(rows.at(-2)).toEqual(['درصد وصول', '33%'])
+  // no payment with a day in the range: the seeded invoices are from before payments were kept
+  expect(rows.at(-1)).toEqual(['دریافتی در این بازه', 0])
   expect((sheet['!cols'] ?? []).map((c) => c.wch)).toEqual([12, 12, 28, 14, 14, 14, 12])
   // compressed: the zip entries are deflated
   expect(Buffer.from(bytes).readUInt16LE(8)).toBe(8)
