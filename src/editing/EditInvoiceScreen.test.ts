@@ -166,6 +166,26 @@ describe('edit screen', () => {
     expect(invoiceStore.listInvoices().find((x) => x.id === r.id)?.total).toBe(1500)
   })
 
+  it('keeps the payments through an edit, and a changed amount received becomes one correction', async () => {
+    const payments = [{ id: 'p1', date: '1403/05/12', amount: 400, method: 'card', note: '' }]
+    const r = record({ total: 1000, subtotal: 1000, paidAmount: 400, payments })
+    await invoiceStore.addInvoice(r)
+    await openEdit(r.id)
+    await type(qtyField(), '3')
+    byText('ذخیره کن').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
+    expect(await invoiceStore.getInvoice(r.id)).toMatchObject({ total: 1500, paidAmount: 400, payments })
+
+    wrapper?.unmount()
+    await openEdit(r.id)
+    await type(el<HTMLInputElement>('input[aria-label="مبلغ دریافت‌شده"]'), '1500')
+    byText('ذخیره کن').click()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
+    const saved = (await invoiceStore.getInvoice(r.id))!
+    expect(saved.paidAmount).toBe(1500)
+    expect(saved.payments?.map((p) => [p.amount, p.note])).toEqual([[400, ''], [1100, 'اصلاح مبلغ']])
+  })
+
   it('a record stored under a number (from a backup) opens, and saving writes it back under that number', async () => {
     const r = record({ id: 90_001 })
     await invoiceStore.addInvoice(r)
