@@ -30,6 +30,10 @@ const screens = {
   group: ['**/editing/*', '**/documents/*', '**/analysis/*'],
   message: 'src/ui/, src/core/ and src/host/ never import a screen: move what both need into src/core/ (rules) or src/ui/ (widgets).',
 }
+const platforms = {
+  group: ['**/host/web', '**/host/phone', '**/host/desktop', '**/host/fakePhonePlugins'],
+  message: 'Call host() from src/host: screens never ask which host they run on (files leave through host().deliver).',
+}
 const ui = { group: ['**/ui/*'], message: 'src/core/ holds rules only: a widget or display helper belongs to the screens that show it.' }
 const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
 
@@ -69,10 +73,10 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
-    rules: { ...hostOnly, ...imports(capacitor, shell) },
+    rules: { ...hostOnly, ...imports(capacitor, shell, platforms) },
   },
-  { files: ['src/main.ts', 'src/shell/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor) },
-  { files: ['src/ui/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens) },
-  { files: ['src/core/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, ui) },
+  { files: ['src/main.ts', 'src/shell/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, platforms) },
+  { files: ['src/ui/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, platforms) },
+  { files: ['src/core/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, ui, platforms) },
   { files: ['src/host/**'], ignores: ['src/**/*.test.ts'], rules: imports(shell, screens, ui) },
 )

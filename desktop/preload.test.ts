@@ -59,11 +59,14 @@ describe('the preload', () => {
     expect(PRELOAD).toEqual({ platform: DESKTOP_PLATFORM, name: BRIDGE_NAME, save: IPC.save, reveal: IPC.reveal })
   })
 
-  it('is what the page finds: the desktop host reads the bridge it exposes', () => {
-    const { exposed } = runPreload()
+  it('is what the page finds: the desktop host saves and reveals through the bridge it exposes', async () => {
+    const { exposed, invoke } = runPreload()
+    invoke.mockImplementation((async (channel: string) => (channel === IPC.save ? { ok: true, path: '/d/x.png' } : true)) as never)
     const win = { navigator: { userAgent: 'Mozilla/5.0 Electron/37', platform: 'Linux', maxTouchPoints: 0 }, ...exposed } as unknown as Window
     const host = createDesktopHost(win)
     expect(host.platform).toBe('desktop')
-    expect(host.desktop).toBe(exposed[BRIDGE_NAME])
+    const outcome = await host.deliver({ name: 'x.png', type: 'image/png', base64: 'aGk=' }, { reveal: true })
+    expect(outcome).toEqual({ status: 'saved', location: { fileUri: 'file:///d/x.png', nativePath: '/d/x.png' } })
+    expect(invoke.mock.calls).toEqual([[IPC.save, 'x.png', 'aGk='], [IPC.reveal, '/d/x.png']])
   })
 })

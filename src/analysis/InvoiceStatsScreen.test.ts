@@ -12,6 +12,8 @@ import { restoreCopies } from '../core/restoreUndo'
 import { useHost } from '../host'
 import type { HostBridge } from '../host/bridge'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { createPhoneHost } from '../host/phone'
+import { fakePhone } from '../host/fakePhonePlugins'
 import { memorySettings } from '../host/settingsStore'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
 
@@ -131,12 +133,15 @@ describe('backup export', () => {
   it('on a web page downloads the backup as JSON, says so and remembers when', async () => {
     await open([invoice('a'), invoice('b')])
     await press('[data-backup-export]')
-    const download = fake.calls.find((c) => c[0] === 'download')!
-    const [, blob, name] = download as [string, Blob, string]
+    const delivered = fake.calls.find((c) => c[0] === 'deliver')!
+    const [, handed, options] = delivered as [string, { name: string; type: string; text: string }, unknown]
+    const name = handed.name
     expect(name).toMatch(/^invoices-backup-\d{8}-\d{6}\.json$/)
     expect(name.slice(16, 24)).toBe(TODAY.replace(/\//g, ''))
-    expect(blob.type).toBe('application/json')
-    const file = JSON.parse(await blob.text())
+    expect(handed.type).toBe('application/json')
+    // nothing asks to reveal it: the desktop shell downloads it as a page does
+    expect(options).toEqual({})
+    const file = JSON.parse(handed.text)
     expect(file).toMatchObject({ v: 2, count: 2 })
     expect(file.invoices.map((r: { id: string }) => r.id)).toEqual(['a', 'b'])
     expect(alerts()).toEqual(['بکاپ گرفته شد ✅'])
@@ -144,27 +149,22 @@ describe('backup export', () => {
     expect(text('[data-last-backup]')).toMatch(/^آخرین بکاپ: [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}$/)
   })
 
+  /** The phone's own delivery over recorded plugins; the boxes stay the fake host's. */
   function phone(share: () => Promise<unknown>) {
-    const writes: unknown[] = []
+    const plugins = fakePhone()
     const shares: unknown[] = []
-    const over: Partial<HostBridge> = {
-      platform: 'android',
-      isNative: true,
-      fileSystem: {
-        writeFile: async (o) => (writes.push(o), { uri: 'file:///cache/x.json' }),
-        getUri: async () => ({ uri: 'file:///cache/x.json' }),
-      },
-      shareSheet: { canShare: async () => true, share: async (o) => (shares.push(o), share()) },
-    }
-    return { over, writes, shares }
+    plugins.Share.share = async (o) => (shares.push(o), share())
+    const over: Partial<HostBridge> = { platform: 'android', isNative: true, deliver: createPhoneHost(plugins).deliver }
+    return { over, shares, plugins }
   }
 
   it('on a phone shares the text as UTF-8 under the backup title', async () => {
     const p = phone(async () => ({ activityType: 'drive' }))
     await open([invoice('a')], p.over)
     await press('[data-backup-export]')
-    expect(p.writes).toEqual([expect.objectContaining({ folder: 'cache', utf8: true })])
-    expect(JSON.parse((p.writes[0] as { data: string }).data).count).toBe(1)
+    const writes = p.plugins.log.filter((c) => c[0] === 'Filesystem.writeFile').map((c) => c[1])
+    expect(writes).toEqual([expect.objectContaining({ directory: 'CACHE', encoding: 'utf8' })])
+    expect(JSON.parse((writes[0] as { data: string }).data).count).toBe(1)
     expect(p.shares).toEqual([expect.objectContaining({ title: 'فایل بکاپ فاکتورا' })])
     expect(alerts()).toEqual(['بکاپ گرفته شد ✅'])
     expect(settingsStore.get(KEYS.lastBackupAt)).not.toBeNull()

@@ -85,7 +85,7 @@ describe('report screen', () => {
       await gate
       throw new Error('writer failed')
     }
-    tools.current = { hostKind: () => 'web', capturePixels: fail, workbook: fail } as unknown as ReportTools
+    tools.current = { capturePixels: fail, workbook: fail } as unknown as ReportTools
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await open([invoice('a', first)])
     button(`[data-export-${kind}]`).click()

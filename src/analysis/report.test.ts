@@ -1,5 +1,7 @@
 import { receivedBetween } from '../core/payments'
 import { describe, expect, it } from 'vitest'
+import { useHost } from '../host'
+import { createFakeHost } from '../host/fakeHost'
 import { jalaliDay } from '../core/dates'
 import type { InvoiceRecord } from '../core/invoice'
 import {
@@ -155,53 +157,46 @@ describe('file names', () => {
   })
 })
 
-describe('exports per host', () => {
+describe('exports', () => {
   const range = { from: '1403/05/01', to: '1403/05/31' }
   const now = new Date(2024, 7, 2, 10, 0, 5, 42)
 
-  function fakeTools(kind: 'phone' | 'desktop' | 'web', image: unknown = { pixels: new Uint8ClampedArray(10 * 20 * 4), width: 10, height: 20 }) {
-    const calls: unknown[][] = []
+  /** The tools and the host record in one list: what was made, then the file handed out. */
+  function fakeTools(image: unknown = { pixels: new Uint8ClampedArray(10 * 20 * 4), width: 10, height: 20 }) {
+    const fake = createFakeHost()
+    useHost(fake)
+    const calls = fake.calls as unknown[][]
     const tools: ReportTools = {
-      hostKind: () => kind,
       capturePixels: async (...a) => (calls.push(['capture', ...a]), image as never),
       imageToA4Pdf: async (_img, margin) => (calls.push(['pdf', margin]), 'DOC'),
-      pdfBase64: () => 'PDF64',
-      savePdfInPage: (doc, name) => calls.push(['savePdf', doc, name]),
+      pdfBytes: (doc) => new TextEncoder().encode(`${doc}-BYTES`),
       workbook: async (rows, name, widths) => (calls.push(['workbook', rows.length, name, widths]), new Uint8Array([1, 2])),
-      bytesToBase64: () => 'XLSX64',
-      downloadFile: (_b, name, type) => calls.push(['download', name, type]),
-      nativeShare: async (r) => calls.push(['share', r]),
-      saveToDocuments: async (...a) => calls.push(['save', ...a]),
     }
     return { tools, calls }
   }
 
   const pdfName = 'گزارش-1403-05-01-تا-1403-05-31-14030512-100005-042.pdf'
   const xlsxName = pdfName.replace(/pdf$/, 'xlsx')
+  // A report is kept where the user is shown it (the desktop saves and reveals it), without the saved-file notice.
+  const options = { reveal: true }
 
-  it.each([
-    ['phone', ['share', { fileName: pdfName, data: 'PDF64', title: pdfName }]],
-    ['desktop', ['save', pdfName, 'PDF64', { revealInFolder: true, notify: false }]],
-    ['web', ['savePdf', 'DOC', pdfName]],
-  ] as const)('PDF on %s: the inner print part at a 6 mm margin', async (kind, last) => {
-    const { tools, calls } = fakeTools(kind)
+  it('PDF: the inner print part at a 6 mm margin, handed out under its name', async () => {
+    const { tools, calls } = fakeTools()
     await exportReportPdf(range, tools, now)
-    expect(calls).toEqual([['capture', 'report-print', true], ['pdf', 6], last])
+    const file = { name: pdfName, type: 'application/pdf', bytes: new TextEncoder().encode('DOC-BYTES'), title: pdfName }
+    expect(calls).toEqual([['capture', 'report-print', true], ['pdf', 6], ['deliver', file, options]])
   })
 
   it('PDF with the region missing ends without writing anything', async () => {
-    const { tools, calls } = fakeTools('web', null)
+    const { tools, calls } = fakeTools(null)
     await exportReportPdf(range, tools, now)
     expect(calls).toEqual([['capture', 'report-print', true]])
   })
 
-  it.each([
-    ['phone', ['share', { fileName: xlsxName, data: 'XLSX64', title: xlsxName }]],
-    ['desktop', ['save', xlsxName, 'XLSX64', { revealInFolder: true, notify: false }]],
-    ['web', ['download', xlsxName, XLSX_TYPE]],
-  ] as const)('XLSX on %s', async (kind, last) => {
-    const { tools, calls } = fakeTools(kind)
+  it('XLSX: the workbook handed out under its name and type', async () => {
+    const { tools, calls } = fakeTools()
     await exportReportXlsx([], reportFigures([]), range, tools, now)
-    expect(calls).toEqual([['workbook', 11, 'گزارش', [12, 12, 28, 14, 14, 14, 12]], last])
+    const file = { name: xlsxName, type: XLSX_TYPE, bytes: new Uint8Array([1, 2]), title: xlsxName }
+    expect(calls).toEqual([['workbook', 11, 'گزارش', [12, 12, 28, 14, 14, 14, 12]], ['deliver', file, options]])
   })
 })

@@ -13,6 +13,9 @@ import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type 
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
 import type { PdfPicture } from '../documents/pdf'
+import { host } from '../host'
+import type { DeliverOptions } from '../host/bridge'
+import { PDF_TYPE } from '../host/files'
 
 export const REPORT_LIMIT = 500
 export const REPORT_REGION = 'report-print'
@@ -152,23 +155,18 @@ export function reportSheetRows(lines: readonly ReportLine[], figures: readonly 
 
 // ---- exports -------------------------------------------------------------------------------------
 
-type HostKind = 'phone' | 'desktop' | 'web'
-
-/** The capture, PDF writer, spreadsheet writer and file output the exports need; the app loads the real ones. */
+/** The capture, PDF writer and spreadsheet writer the exports need; the app loads the real ones. The file leaves through the host. */
 export interface ReportTools<Doc = unknown> {
-  hostKind(): HostKind
   /** The region's rendered pixels: a PDF needs the samples, so no PNG is packed and decoded again. */
   capturePixels(id: string, inner: boolean): Promise<PdfPicture | undefined>
   imageToA4Pdf(image: PdfPicture, margin: number): Promise<Doc>
-  pdfBase64(doc: Doc): string
-  savePdfInPage(doc: Doc, fileName: string): unknown
+  pdfBytes(doc: Doc): Uint8Array<ArrayBuffer>
   /** A compressed XLSX of one right-to-left sheet. */
   workbook(rows: SheetCell[][], sheetName: string, widths: readonly number[]): Promise<Uint8Array<ArrayBuffer>>
-  bytesToBase64(bytes: Uint8Array): string
-  downloadFile(bytes: Uint8Array<ArrayBuffer>, fileName: string, contentType: string): unknown
-  nativeShare(request: { fileName: string; data: string; title: string }): Promise<unknown>
-  saveToDocuments(path: string, data: string, options: { revealInFolder: boolean; notify: boolean }): Promise<unknown>
 }
+
+/** A report is kept where the user is shown it (the desktop saves and reveals it), without the saved-file notice. */
+const REPORT_DELIVERY: DeliverOptions = { reveal: true }
 
 /** Ends quietly when the region is missing; failures of the capture or the writer are raised to the caller. */
 export async function exportReportPdf(range: DateRange, tools: ReportTools, now: Date = new Date()): Promise<void> {
@@ -176,10 +174,7 @@ export async function exportReportPdf(range: DateRange, tools: ReportTools, now:
   if (!image) return
   const doc = await tools.imageToA4Pdf(image, REPORT_PDF_MARGIN_MM)
   const fileName = reportFileName(range, 'pdf', now)
-  const kind = tools.hostKind()
-  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.pdfBase64(doc), title: fileName })
-  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.pdfBase64(doc), { revealInFolder: true, notify: false })
-  else tools.savePdfInPage(doc, fileName)
+  await host().deliver({ name: fileName, type: PDF_TYPE, bytes: tools.pdfBytes(doc), title: fileName }, REPORT_DELIVERY)
 }
 
 export async function exportReportXlsx(
@@ -191,26 +186,17 @@ export async function exportReportXlsx(
 ): Promise<void> {
   const bytes = await tools.workbook(reportSheetRows(lines, figures, range), REPORT_SHEET_NAME, REPORT_COLUMN_WIDTHS)
   const fileName = reportFileName(range, 'xlsx', now)
-  const kind = tools.hostKind()
-  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.bytesToBase64(bytes), title: fileName })
-  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.bytesToBase64(bytes), { revealInFolder: true, notify: false })
-  else tools.downloadFile(bytes, fileName, XLSX_TYPE)
+  await host().deliver({ name: fileName, type: XLSX_TYPE, bytes, title: fileName }, REPORT_DELIVERY)
 }
 
 /** The real tools; the capture, the PDF writer and the spreadsheet writer load on the first export. */
 export async function loadReportTools(): Promise<ReportTools> {
-  const [capture, pdf, out] = await Promise.all([import('../documents/capture'), import('../documents/pdf'), import('../documents/fileOutput')])
+  const [capture, pdf] = await Promise.all([import('../documents/capture'), import('../documents/pdf')])
   return {
-    hostKind: () => out.hostKind(),
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
-    pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
-    savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
+    pdfBytes: (doc) => pdf.pdfBytes(doc as Parameters<typeof pdf.pdfBytes>[0]),
     workbook: writeWorkbook,
-    bytesToBase64: (bytes) => out.bytesToBase64(bytes),
-    downloadFile: (bytes, fileName, type) => out.downloadFile(bytes, fileName, type),
-    nativeShare: (request) => out.nativeShare(request),
-    saveToDocuments: (path, data, options) => out.saveToDocuments(path, data, options),
   }
 }
 

@@ -5,7 +5,7 @@ import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo 
 import { writeFailureReason } from '../core/writeFailure'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { KEYS } from '../host/settingsKeys'
-import { downloadFile, isNativeHost, nativeShare } from '../documents/fileOutput'
+import type { DeliverOptions } from '../host/bridge'
 import { host, settings } from '../host'
 import { toDisplayDigits } from '../utils/format'
 
@@ -99,19 +99,21 @@ export async function undoRestore(copy: RestoreCopyInfo): Promise<boolean> {
 }
 
 /**
- * Exports the database and hands the file out. True only when the file really left: a phone's share that gave
- * no result (failed or cancelled) ends quietly, and then neither the message nor the time is recorded.
+ * A backup is kept by the shop, but nothing asks to reveal it: the desktop shell hands it out as a page does
+ * (a download), as it always has, rather than saving it into Documents; a phone shares it.
+ */
+const BACKUP_DELIVERY: DeliverOptions = {}
+
+/**
+ * Exports the database and hands the file out. True only when the file really left: a share that failed or was
+ * cancelled ends quietly, and then neither the message nor the time is recorded.
  */
 export async function takeBackup(now: () => Date = () => new Date()): Promise<boolean> {
   const text = await exportBackup()
   const at = now()
   const fileName = backupFileName(at)
-  if (isNativeHost()) {
-    const shared = await nativeShare({ fileName, data: text, encoding: 'utf8', title: BACKUP_SHARE_TITLE })
-    if (!shared) return false
-  } else {
-    downloadFile(new TextEncoder().encode(text), fileName, BACKUP_CONTENT_TYPE)
-  }
+  const outcome = await host().deliver({ name: fileName, type: BACKUP_CONTENT_TYPE, text, title: BACKUP_SHARE_TITLE }, BACKUP_DELIVERY)
+  if (outcome.status === 'cancelled' || outcome.status === 'failed') return false
   // Only a reminder: a refused write costs nothing but the line on the card.
   settings().set(KEYS.lastBackupAt, at.toISOString())
   await host().alert(BACKUP_DONE)

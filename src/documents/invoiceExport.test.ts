@@ -14,6 +14,7 @@ import {
 import { buildViewModel } from './invoiceView'
 import { useHost } from '../host'
 import { memorySettings } from '../host/settingsStore'
+import { createFakeHost } from '../host/fakeHost'
 import { createWebHost } from '../host/web'
 import { toDisplayDigits } from '../utils/format'
 
@@ -137,24 +138,20 @@ describe('export run', () => {
   const vm = buildViewModel({ id: 'x', number: '1403/42', items: [], total: 100 })!
   let store: ReturnType<typeof memorySettings>
 
-  function tools(kind: 'phone' | 'desktop' | 'web', over: Partial<ExportTools> = {}) {
-    const calls: unknown[][] = []
+  const PDF_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46])
+  let calls: unknown[][]
+
+  /** The capture and the PDF writer, recorded in the same list as the files the host is handed. */
+  function tools(over: Partial<ExportTools> = {}) {
     const rec = (name: string, result?: unknown) => (...args: unknown[]) => {
       calls.push([name, ...args])
       return result
     }
     const t: ExportTools = {
-      hostKind: () => kind,
       captureRegion: async (...a) => rec('captureRegion', IMAGE)(...a) as typeof IMAGE,
       capturePixels: async (...a) => rec('capturePixels', PIXELS)(...a) as typeof PIXELS,
       imageToA4Pdf: async (...a) => rec('imageToA4Pdf', DOC)(...a),
-      pdfBase64: () => 'PDF64',
-      savePdfInPage: rec('savePdfInPage'),
-      base64OfDataUrl: (u) => u.slice(u.indexOf(',') + 1),
-      dataUrlToBytes: () => new Uint8Array([0, 1, 2]),
-      nativeShare: async (...a) => rec('nativeShare')(...a),
-      saveToDocuments: async (...a) => rec('saveToDocuments')(...a),
-      shareOrDownload: async (...a) => rec('shareOrDownload')(...a),
+      pdfBytes: (doc) => (doc === DOC ? PDF_BYTES : new Uint8Array()),
       ...over,
     }
     return { t, calls }
@@ -162,20 +159,27 @@ describe('export run', () => {
 
   beforeEach(() => {
     store = memorySettings()
-    useHost(createWebHost(window), store)
+    const fake = createFakeHost()
+    calls = fake.calls
+    useHost(fake, store)
   })
 
   const NAME = (ext: string) => expect.stringMatching(new RegExp(`^۱۴۰۳-۴۲-\\d{8}-\\d{6}-\\d{3}\\.${ext}$`))
 
+  const TITLE = 'فاکتور ۱۴۰۳/۴۲'
+  const PNG_FILE = { name: NAME('png'), type: 'image/png', base64: 'AAEC', title: TITLE }
+  const PDF_FILE = { name: NAME('pdf'), type: 'application/pdf', bytes: PDF_BYTES, title: TITLE }
+  // A picture is offered for sharing first; both are kept where the user is shown them, with the saved-file notice.
+  const IMAGE_OPTIONS = { prefer: 'share', reveal: true, notify: true }
+  const PDF_OPTIONS = { reveal: true, notify: true }
+
   it.each([
-    ['image', 'share', 'web', [['captureRegion', 'print-area-share', false], ['shareOrDownload', new Uint8Array([0, 1, 2]), NAME('png'), 'image/png', 'فاکتور ۱۴۰۳/۴۲']]],
-    ['image', 'print', 'phone', [['captureRegion', 'print-area-print', true], ['nativeShare', { fileName: NAME('png'), data: 'AAEC', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
-    ['image', 'share', 'desktop', [['captureRegion', 'print-area-share', false], ['saveToDocuments', NAME('png'), 'AAEC', { revealInFolder: true, notify: true }]]],
-    ['pdf', 'print', 'web', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['savePdfInPage', DOC, NAME('pdf')]]],
-    ['pdf', 'share', 'phone', [['capturePixels', 'print-area-share', false], ['imageToA4Pdf', PIXELS, 8], ['nativeShare', { fileName: NAME('pdf'), data: 'PDF64', title: 'فاکتور ۱۴۰۳/۴۲' }]]],
-    ['pdf', 'print', 'desktop', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['saveToDocuments', NAME('pdf'), 'PDF64', { revealInFolder: true, notify: true }]]],
-  ] as const)('%s of the %s layout on a %s host', async (kind, layout, hostKind, expected) => {
-    const { t, calls } = tools(hostKind)
+    ['image', 'share', [['captureRegion', 'print-area-share', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
+    ['image', 'print', [['captureRegion', 'print-area-print', true], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
+    ['pdf', 'print', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+    ['pdf', 'share', [['capturePixels', 'print-area-share', false], ['imageToA4Pdf', PIXELS, 8], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+  ] as const)('%s of the %s layout is handed to the host', async (kind, layout, expected) => {
+    const { t, calls } = tools()
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
     exp.openDialog(kind)
     await exp.run(layout)
@@ -183,21 +187,22 @@ describe('export run', () => {
   })
 
   it('an invoice without a number is shared as "invoice-<ms>" with the bare title', async () => {
-    const { t, calls } = tools('phone')
+    const { t, calls } = tools()
     const unnumbered = buildViewModel({ id: 'y', number: '', items: [], total: 5 })!
     const exp = useInvoiceExport(() => unnumbered, async () => t, async () => undefined)
     exp.openDialog('pdf')
     await exp.run('share')
     expect(calls.at(-1)).toEqual([
-      'nativeShare',
-      { fileName: expect.stringMatching(/^invoice-\d{13}-\d{8}-\d{6}-\d{3}\.pdf$/), data: 'PDF64', title: 'فاکتور ' },
+      'deliver',
+      { name: expect.stringMatching(/^invoice-\d{13}-\d{8}-\d{6}-\d{3}\.pdf$/), type: 'application/pdf', bytes: PDF_BYTES, title: 'فاکتور ' },
+      PDF_OPTIONS,
     ])
   })
 
   it('shows rial while exporting, stores the choice, and returns to toman after', async () => {
     let seen: [number, boolean, boolean] | undefined
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
-    const { t } = tools('web', {
+    const { t } = tools({
       captureRegion: async () => {
         seen = [exp.factor.value, exp.exporting.value, exp.dialogOpen.value]
         return IMAGE
@@ -216,10 +221,10 @@ describe('export run', () => {
   it.each([
     ['capture', { capturePixels: async () => Promise.reject(new Error('the renderer failed')) }],
     ['PDF writer', { imageToA4Pdf: async () => Promise.reject(new Error('too large')) }],
-    ['output', { savePdfInPage: () => { throw new Error('blocked') } }],
+    ['output', { pdfBytes: () => { throw new Error('blocked') } }],
   ])('a failing %s still clears the exporting flag', async (_c, over) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const { t } = tools('web', over)
+    const { t } = tools(over)
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
     exp.openDialog('pdf')
     exp.chooseCurrency('rial')
@@ -234,7 +239,7 @@ describe('export run', () => {
     ['pdf', 'no invoice loaded', (): undefined => undefined, true, []],
     ['pdf', 'no region found', () => vm, false, [['capturePixels', 'print-area-share', false]]],
   ] as const)('%s, %s: nothing goes out', async (kind, _c, model, found, expected) => {
-    const { t, calls } = tools('web', {})
+    const { t, calls } = tools({})
     const { captureRegion, capturePixels } = t
     t.captureRegion = async (id, inner): Promise<typeof IMAGE | undefined> => (await captureRegion(id, inner), found ? IMAGE : undefined)
     t.capturePixels = async (id, inner): Promise<typeof PIXELS | undefined> => (await capturePixels(id, inner), found ? PIXELS : undefined)
@@ -247,7 +252,7 @@ describe('export run', () => {
   it('a second start while one is running is ignored', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    const { t, calls } = tools('web', {})
+    const { t, calls } = tools({})
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
     const capture = t.captureRegion
     t.captureRegion = async (id, inner) => {
@@ -263,7 +268,7 @@ describe('export run', () => {
   })
 
   it('opening the dialog rereads the stored currency', () => {
-    const exp = useInvoiceExport(() => vm, async () => tools('web').t)
+    const exp = useInvoiceExport(() => vm, async () => tools().t)
     expect(exp.currency.value).toBe('toman')
     store.set('invoice-export-currency', 'RIAL')
     exp.openDialog('pdf')

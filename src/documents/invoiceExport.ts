@@ -1,6 +1,8 @@
 // Invoice export: the currency choice, file names and the run that captures a layout and hands it out.
 import { computed, nextTick, ref } from 'vue'
-import { settings } from '../host'
+import { host, settings } from '../host'
+import type { DeliverOptions } from '../host/bridge'
+import { base64OfDataUrl, PDF_TYPE } from '../host/files'
 import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
 import type { LineOptions } from '../core/invoice'
@@ -105,20 +107,17 @@ export interface ExportImage {
 /** What a PDF is made from: the rendered samples (or their slices), never packed as PNG on the way. */
 export type ExportPixels = PdfPicture
 
-/** The capture and file-output calls the run needs; the app passes the real ones, tests fakes. */
+/** The capture and PDF calls the run needs; the app passes the real ones, tests fakes. The file leaves through the host. */
 export interface ExportTools<Doc = unknown> {
-  hostKind(): 'phone' | 'desktop' | 'web'
   captureRegion(id: string, inner: boolean): Promise<ExportImage | null | undefined>
   capturePixels(id: string, inner: boolean): Promise<ExportPixels | null | undefined>
   imageToA4Pdf(image: ExportPixels, margin: number): Promise<Doc>
-  pdfBase64(doc: Doc): string
-  savePdfInPage(doc: Doc, fileName: string): unknown
-  base64OfDataUrl(dataUrl: string): string
-  dataUrlToBytes(dataUrl: string): Uint8Array<ArrayBuffer>
-  nativeShare(request: { fileName: string; data: string; title: string }): Promise<unknown>
-  saveToDocuments(path: string, data: string, options: { revealInFolder: boolean; notify: boolean }): Promise<unknown>
-  shareOrDownload(bytes: Uint8Array<ArrayBuffer>, fileName: string, contentType: string, title: string): Promise<unknown>
+  pdfBytes(doc: Doc): Uint8Array<ArrayBuffer>
 }
+
+/** An invoice is kept where the user is shown it (the desktop saves and reveals it); a picture is offered for sharing first. */
+const INVOICE_IMAGE_DELIVERY: DeliverOptions = { prefer: 'share', reveal: true, notify: true }
+const INVOICE_PDF_DELIVERY: DeliverOptions = { reveal: true, notify: true }
 
 export const invoiceTitle = (number: string): string => `فاکتور ${number}`
 
@@ -128,11 +127,8 @@ export async function exportImage(vm: InvoiceViewModel | undefined, layout: Expo
   const image = await tools.captureRegion(region.id, region.inner)
   if (!image) return
   const fileName = exportFileName(vm.number, 'invoice', 'png', now)
-  const title = invoiceTitle(vm.number)
-  const kind = tools.hostKind()
-  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.base64OfDataUrl(image.dataUrl), title })
-  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.base64OfDataUrl(image.dataUrl), { revealInFolder: true, notify: true })
-  else await tools.shareOrDownload(tools.dataUrlToBytes(image.dataUrl), fileName, 'image/png', title)
+  const file = { name: fileName, type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title: invoiceTitle(vm.number) }
+  await host().deliver(file, INVOICE_IMAGE_DELIVERY)
 }
 
 export async function exportPdf(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
@@ -142,10 +138,8 @@ export async function exportPdf(vm: InvoiceViewModel | undefined, layout: Export
   if (!image) return
   const doc = await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
   const fileName = exportFileName(vm.number, 'invoice', 'pdf', now)
-  const kind = tools.hostKind()
-  if (kind === 'phone') await tools.nativeShare({ fileName, data: tools.pdfBase64(doc), title: invoiceTitle(vm.number) })
-  else if (kind === 'desktop') await tools.saveToDocuments(fileName, tools.pdfBase64(doc), { revealInFolder: true, notify: true })
-  else tools.savePdfInPage(doc, fileName)
+  const file = { name: fileName, type: PDF_TYPE, bytes: tools.pdfBytes(doc), title: invoiceTitle(vm.number) }
+  await host().deliver(file, INVOICE_PDF_DELIVERY)
 }
 
 /**
@@ -204,18 +198,11 @@ export function useInvoiceExport(
 
 /** The real capture and file output, loaded when the first export starts. */
 export async function loadExportTools(): Promise<ExportTools> {
-  const [capture, pdf, out] = await Promise.all([import('./capture'), import('./pdf'), import('./fileOutput')])
+  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
   return {
-    hostKind: () => out.hostKind(),
     captureRegion: (id, inner) => capture.captureRegion(id, inner),
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
-    pdfBase64: (doc) => out.pdfBase64(doc as Parameters<typeof out.pdfBase64>[0]),
-    savePdfInPage: (doc, fileName) => out.savePdfInPage(doc as Parameters<typeof out.savePdfInPage>[0], fileName),
-    base64OfDataUrl: (dataUrl) => out.base64OfDataUrl(dataUrl),
-    dataUrlToBytes: (dataUrl) => out.dataUrlToBytes(dataUrl),
-    nativeShare: (request) => out.nativeShare(request),
-    saveToDocuments: (path, data, options) => out.saveToDocuments(path, data, options),
-    shareOrDownload: (bytes, fileName, type, title) => out.shareOrDownload(bytes, fileName, type, title),
+    pdfBytes: (doc) => pdf.pdfBytes(doc as Parameters<typeof pdf.pdfBytes>[0]),
   }
 }

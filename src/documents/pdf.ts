@@ -212,3 +212,8 @@ export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<j
   })
   return doc
 }
+
+/** The document's bytes, as its own save would write them. */
+export function pdfBytes(doc: { output(type: 'arraybuffer'): ArrayBuffer }): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(doc.output('arraybuffer'))
+}

@@ -3,7 +3,10 @@ import type { InvoiceRecord } from '../core/invoice'
 import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
-import type { HostFileSystem, HostShareSheet } from '../host/bridge'
+import type { WebFiles } from '../host/bridge'
+import { createPhoneHost } from '../host/phone'
+import { createDesktopHost } from '../host/desktop'
+import { fakePhone } from '../host/fakePhonePlugins'
 import {
   belongsTo,
   buildStatement,
@@ -20,7 +23,7 @@ const capture = vi.hoisted(() => ({
   imageToA4Pdf: vi.fn(),
 }))
 vi.mock('./capture', () => capture)
-vi.mock('./pdf', () => capture)
+vi.mock('./pdf', async (original) => ({ ...(await original<typeof import('./pdf')>()), imageToA4Pdf: capture.imageToA4Pdf }))
 
 function inv(over: Partial<InvoiceRecord> & { name?: string; phone?: string } = {}): InvoiceRecord {
   const { name = 'علی', phone = '0912', ...rest } = over
@@ -163,29 +166,19 @@ describe('statement export', () => {
   const image = { dataUrl: 'data:image/png;base64,iVBORw==', width: 10, height: 20 }
   const pixels = { pixels: new Uint8ClampedArray(10 * 20 * 4), width: 10, height: 20 }
   const now = new Date(2024, 7, 2, 9, 30, 5, 42)
-  const fakeDoc = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBER', save: vi.fn() }
+  // "%PDF" as the document's bytes
+  const fakeDoc = { output: (type: string) => (type === 'arraybuffer' ? new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer : '') }
 
   beforeEach(() => {
     capture.captureRegion.mockReset().mockResolvedValue(image)
     capture.captureRegionPixels.mockReset().mockResolvedValue(pixels)
     capture.imageToA4Pdf.mockReset().mockResolvedValue(fakeDoc)
-    fakeDoc.save.mockReset()
   })
 
   function phoneHost() {
-    const writes: Array<Parameters<HostFileSystem['writeFile']>[0]> = []
-    const shares: Array<Parameters<HostShareSheet['share']>[0]> = []
-    const fake = createFakeHost({
-      platform: 'ios',
-      isNative: true,
-      fileSystem: {
-        writeFile: async (o) => (writes.push(o), { uri: 'file:///cache/' + o.path }),
-        getUri: async () => ({}),
-      },
-      shareSheet: { canShare: async () => true, share: async (o) => (shares.push(o), {}) },
-    })
-    useHost(fake, memorySettings())
-    return { fake, writes, shares }
+    const phone = fakePhone({ platform: 'ios' })
+    useHost(createPhoneHost(phone), memorySettings())
+    return (name: string) => phone.log.filter((c) => c[0] === name).map((c) => c[1] as Record<string, string>)
   }
 
   it('does nothing without invoices in range', async () => {
@@ -208,23 +201,29 @@ describe('statement export', () => {
   })
 
   it('shares the picture and the PDF from the card on a phone, titled with the name', async () => {
-    const { writes, shares } = phoneHost()
+    const logged = phoneHost()
     await exportStatement('image', 'علی رضایی', true, now)
     await exportStatement('pdf', 'علی رضایی', true, now)
+    const [writes, shares] = [logged('Filesystem.writeFile'), logged('Share.share')]
     expect(capture.captureRegion).toHaveBeenCalledWith('statement-area', false)
     expect(capture.captureRegionPixels).toHaveBeenCalledWith('statement-area', false)
     expect(capture.imageToA4Pdf).toHaveBeenCalledWith(pixels, 6)
-    expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBER', '.pdf']])
+    expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBERg==', '.pdf']])
     expect(shares.map((s) => s.title)).toEqual(['صورت حساب علی رضایی', 'صورت حساب علی رضایی'])
   })
 
-  it('on a page (and the desktop shell) shares or downloads the picture and saves the PDF by its writer', async () => {
-    const fake = createFakeHost({ platform: 'desktop', desktop: { saveBase64: async () => ({ ok: true, path: '/x' }) } })
-    useHost(fake, memorySettings())
+  it('on the desktop shell, as on a page, shares or downloads the picture and downloads the PDF: nothing goes through the shell\'s save', async () => {
+    const calls: Array<[string, Blob, string]> = []
+    const files: WebFiles = { canShareFiles: () => false, shareFiles: async () => undefined, download: (blob, name) => void calls.push(['download', blob, name]) }
+    const saveBase64 = vi.fn(async () => ({ ok: true, path: '/x' }))
+    useHost(createDesktopHost({ kavindoDesktop: { platform: 'desktop', saveBase64 } } as unknown as Window, files), memorySettings())
     expect(await exportStatement('image', 'علی', true, now)).toEqual({ status: 'downloaded' })
-    const [name, blob, fileName] = fake.calls[0]
-    expect([name, fileName, (blob as Blob).type]).toEqual(['download', 'علی-14030512-093005-042.png', 'image/png'])
     expect(await exportStatement('pdf', 'علی', true, now)).toEqual({ status: 'downloaded' })
-    expect(fakeDoc.save).toHaveBeenCalledWith('علی-14030512-093005-042.pdf')
+    expect(calls.map(([name, blob, fileName]) => [name, fileName, blob.type])).toEqual([
+      ['download', 'علی-14030512-093005-042.png', 'image/png'],
+      ['download', 'علی-14030512-093005-042.pdf', 'application/pdf'],
+    ])
+    expect(saveBase64).not.toHaveBeenCalled()
   })
+
 })

@@ -11,17 +11,10 @@ import {
 import { fileTimestamp } from '../core/dates'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { captureRegion, captureRegionPixels } from './capture'
-import { imageToA4Pdf } from './pdf'
-import {
-  base64OfDataUrl,
-  dataUrlToBytes,
-  isNativeHost,
-  nativeShareOutcome,
-  pdfBase64,
-  savePdfInPage,
-  shareOrDownload,
-  type FileOutcome,
-} from './fileOutput'
+import { imageToA4Pdf, pdfBytes } from './pdf'
+import { host } from '../host'
+import type { DeliverOptions, FileOutcome } from '../host/bridge'
+import { base64OfDataUrl, PDF_TYPE } from '../host/files'
 
 export const STATEMENT_REGION = 'statement-area'
 export const STATEMENT_MARGIN_MM = 6
@@ -131,8 +124,14 @@ export function statementTitle(name: string): string {
 export type StatementExportResult = FileOutcome | { status: 'nothing' }
 
 /**
- * Captures the statement card and hands it out: the share sheet on phones, the page everywhere else
- * (the desktop shell too). A missing region or a failed capture ends quietly.
+ * A statement is passed on to the customer, not kept: the picture is offered for sharing first, and nothing asks to
+ * reveal it, so the desktop shell hands it out as a page does (a download) rather than saving it into Documents.
+ */
+const STATEMENT_IMAGE_DELIVERY: DeliverOptions = { prefer: 'share' }
+const STATEMENT_PDF_DELIVERY: DeliverOptions = {}
+
+/**
+ * Captures the statement card and hands it out through the host. A missing region or a failed capture ends quietly.
  */
 export async function exportStatement(kind: 'image' | 'pdf', name: string, hasInvoices: boolean, now: Date = new Date()): Promise<StatementExportResult> {
   if (!hasInvoices) return { status: 'nothing' }
@@ -141,17 +140,15 @@ export async function exportStatement(kind: 'image' | 'pdf', name: string, hasIn
     if (kind === 'image') {
       const image = await captureRegion(STATEMENT_REGION, false)
       if (!image) return { status: 'nothing' }
-      const fileName = statementFileName(name, 'png', now)
-      if (isNativeHost()) return await nativeShareOutcome({ fileName, data: base64OfDataUrl(image.dataUrl), title })
-      return await shareOrDownload(dataUrlToBytes(image.dataUrl), fileName, 'image/png', title)
+      const file = { name: statementFileName(name, 'png', now), type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title }
+      return await host().deliver(file, STATEMENT_IMAGE_DELIVERY)
     }
     // a PDF takes the rendered pixels: no PNG to pack and decode again
     const pixels = await captureRegionPixels(STATEMENT_REGION, false)
     if (!pixels) return { status: 'nothing' }
     const doc = await imageToA4Pdf(pixels, STATEMENT_MARGIN_MM)
-    const fileName = statementFileName(name, 'pdf', now)
-    if (isNativeHost()) return await nativeShareOutcome({ fileName, data: pdfBase64(doc), title })
-    return savePdfInPage(doc, fileName)
+    const file = { name: statementFileName(name, 'pdf', now), type: PDF_TYPE, bytes: pdfBytes(doc), title }
+    return await host().deliver(file, STATEMENT_PDF_DELIVERY)
   } catch (error) {
     console.error('Statement export failed:', error)
     return { status: 'failed', message: error instanceof Error ? error.message : String(error) }

@@ -18,18 +18,46 @@ export interface DesktopBridge {
   reveal?(path: string): Promise<void>
 }
 
-export type FolderKind = 'cache' | 'documents'
-
-/** Host file system (phones): paths are relative to the named folder. */
-export interface HostFileSystem {
-  writeFile(options: { folder: FolderKind; path: string; data: string; utf8?: boolean }): Promise<{ uri?: string }>
-  getUri(options: { folder: FolderKind; path: string }): Promise<{ uri?: string }>
+/** Where a saved file is: a file:// URI and the path in the host system's own form, shown to the user. */
+export interface FileLocation {
+  fileUri: string
+  nativePath: string
 }
 
-export interface HostShareSheet {
-  canShare(): Promise<boolean>
-  share(options: { title?: string; text?: string; files: string[]; dialogTitle?: string }): Promise<unknown>
+/** A finished file to hand out: its bytes, its Base64, or text (written as UTF-8). */
+export type FileContent = { bytes: Uint8Array<ArrayBuffer> } | { base64: string } | { text: string }
+
+export type DeliverFile = FileContent & {
+  /** A bare file name. */
+  name: string
+  /** Its content type, e.g. "application/pdf". */
+  type: string
+  /** The share sheet's title; the file name when not given. */
+  title?: string
 }
+
+/**
+ * How a file is meant to leave; each host takes what applies to it and ignores the rest.
+ * - `prefer: 'share'`: offer the page's share sheet first (a picture meant for a customer); a page that cannot share
+ *   the file downloads it. `'save'`: a phone saves into its documents folder instead of opening its share sheet.
+ *   Unset: a phone's share sheet, a page's download.
+ * - `reveal`: the file is to be kept in a folder the user is shown. The desktop shell then saves it through its own
+ *   dialog (Documents proposed) and shows it there; a file not asked to be revealed leaves the shell as from any page.
+ * - `notify`: after a save into a phone's documents folder, a notice with the path.
+ */
+export interface DeliverOptions {
+  prefer?: 'share' | 'save'
+  reveal?: boolean
+  notify?: boolean
+}
+
+/** What became of a file handed out; a browser download cannot confirm that the file was kept, so it says only that. */
+export type FileOutcome =
+  | { status: 'shared' }
+  | { status: 'saved'; location: FileLocation }
+  | { status: 'downloaded' }
+  | { status: 'cancelled' }
+  | { status: 'failed'; message: string }
 
 /** The page's own file sharing and downloads. */
 export interface WebFiles {
@@ -66,10 +94,8 @@ export interface HostBridge {
   /** Lets the user pick one file and reads it as text; null when nothing was picked; rejects when it cannot be read. */
   pickTextFile(accept: string): Promise<string | null>
 
-  fileSystem?: HostFileSystem
-  shareSheet?: HostShareSheet
-  desktop?: DesktopBridge
-  web: WebFiles
+  /** Hands a finished file out the host's way (share sheet, save or download) and says what became of it. Never raises. */
+  deliver(file: DeliverFile, options?: DeliverOptions): Promise<FileOutcome>
   /** Asks the browser to keep the app's storage; silently false when refused. */
   persistStorage(): Promise<boolean>
 }

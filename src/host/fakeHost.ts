@@ -1,10 +1,12 @@
-// A host for tests: records every call, answers boxes from a script.
-import type { HostBridge } from './bridge'
+// A host for tests: records every call, answers boxes and file deliveries from a script.
+import type { FileOutcome, HostBridge } from './bridge'
 
 export interface FakeHost extends HostBridge {
   calls: Array<[string, ...unknown[]]>
   /** Answers for the next confirmation boxes, in order (default true). */
   confirmAnswers: boolean[]
+  /** What the next files handed out become, in order (default: downloaded, as from a page). */
+  deliverOutcomes: FileOutcome[]
   pressBack(): void
 }
 
@@ -19,6 +21,7 @@ export function createFakeHost(over: Partial<HostBridge> = {}): FakeHost {
   const fake: FakeHost = {
     calls,
     confirmAnswers: [],
+    deliverOutcomes: [],
     platform: 'web',
     isNative: false,
     setStatusBarStyle: rec('setStatusBarStyle'),
@@ -42,10 +45,9 @@ export function createFakeHost(over: Partial<HostBridge> = {}): FakeHost {
       calls.push(['pickTextFile', accept])
       return null
     },
-    web: {
-      canShareFiles: () => false,
-      shareFiles: rec('shareFiles'),
-      download: (blob, name) => void calls.push(['download', blob, name]),
+    async deliver(file, options) {
+      calls.push(['deliver', file, options])
+      return fake.deliverOutcomes.shift() ?? { status: 'downloaded' }
     },
     persistStorage: async () => true,
     pressBack: () => backHandlers.forEach((h) => h()),

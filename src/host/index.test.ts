@@ -26,6 +26,14 @@ describe('choosing the host at start', () => {
     expect(bridge.device().userAgent).toMatch(/^Pixel 8 /)
   })
 
+  it('a page whose agent names the shell, with no bridge, is the desktop: the one place that asks', async () => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11) Electron/37.0')
+    expect((await chooseHost()).platform).toBe('desktop')
+    agent.mockReturnValue('Mozilla/5.0 (X11) Chrome/140.0')
+    expect((await chooseHost()).platform).toBe('web')
+    agent.mockRestore()
+  })
+
   it.each([
     ['a desktop bridge', { kavindoDesktop: { platform: 'desktop' } }, 'desktop'],
     ['a plain page', {}, 'web'],

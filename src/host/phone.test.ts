@@ -1,51 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPhoneHost, phoneModel } from './phone'
 import { fakePhone, fakePreferences } from './fakePhonePlugins'
 import { preferencesSettings } from './preferencesSettings'
-import { nativeShareOutcome, pdfBase64, saveToDocuments } from '../documents/fileOutput'
-import { useHost } from './index'
-import { createWebHost } from './web'
-
-describe('phone host: files reach Filesystem and Share as those plugins take them', () => {
-  const pdf = { output: () => 'data:application/pdf;filename=generated.pdf;base64,JVBERi0xLjMK' }
-  afterEach(() => useHost(createWebHost()))
-
-  it.each([
-    ['a PDF, as Base64', () => nativeShareOutcome({ fileName: 'a.pdf', data: pdfBase64(pdf) }), { data: 'JVBERi0xLjMK', encoding: undefined }],
-    [
-      'a backup, as text',
-      () => nativeShareOutcome({ fileName: 'b.json', data: '{"invoices":[]}', encoding: 'utf8' }),
-      { data: '{"invoices":[]}', encoding: 'utf8' },
-    ],
-  ])('%s is written to the cache folder and shared from there', async (_name, share, written) => {
-    const phone = fakePhone()
-    useHost(createPhoneHost(phone))
-    expect((await share()).status).toBe('shared')
-    const [write, sent] = phone.log
-    expect(write[0]).toBe('Filesystem.writeFile')
-    expect(write[1]).toMatchObject({ directory: 'CACHE', recursive: true, data: written.data })
-    const { path, encoding } = write[1] as { path: string; encoding?: string }
-    expect(encoding).toBe(written.encoding)
-    expect(sent).toEqual(['Share.share', expect.objectContaining({ files: [`file:///CACHE/${path}`] })])
-  })
-
-  it('data the plugin refuses (a whole data URL without an encoding) is a failed share, told to the user', async () => {
-    const phone = fakePhone()
-    useHost(createPhoneHost(phone))
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    const outcome = await nativeShareOutcome({ fileName: 'a.pdf', data: pdf.output() })
-    expect(outcome.status).toBe('failed')
-    expect(phone.log.map((c) => c[0])).toEqual(['Filesystem.writeFile', 'Dialog.alert'])
-  })
-
-  it('a saved file goes to the documents folder as Base64', async () => {
-    const phone = fakePhone()
-    useHost(createPhoneHost(phone))
-    const saved = await saveToDocuments('r.xlsx', 'UEsDBA==', { revealInFolder: false })
-    expect(saved?.fileUri).toBe('file:///DOCUMENTS/r.xlsx')
-    expect(phone.log[0]).toEqual(['Filesystem.writeFile', { path: 'r.xlsx', data: 'UEsDBA==', directory: 'DOCUMENTS', recursive: true }])
-  })
-})
 
 describe('phone host: device description', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Phones, through Capacitor's plugins. The plugins are passed in so tests can hand fakes.
-import type { HostBridge, HostFileSystem, HostShareSheet } from './bridge'
-import { isSafeExternalUrl, pickTextFileInPage, webFiles } from './web'
+import type { DeliverFile, DeliverOptions, FileOutcome, HostBridge } from './bridge'
+import { isSafeExternalUrl, pickTextFileInPage } from './web'
+import { bytesToBase64, cacheSharePath, failureMessage, toFileLocation } from './files'
 import type { PreferencesPlugin } from './preferencesSettings'
 
 export interface PhonePlugins {
@@ -60,21 +61,6 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window, model = '
     if (p.platform !== 'android') return
     await p.SystemBars.setStyle({ bar: names[bar], style: lightContent ? names.dark : names.light })
   }
-  const fileSystem: HostFileSystem = {
-    writeFile: ({ folder, path, data, utf8 }) =>
-      p.Filesystem.writeFile({
-        path,
-        data,
-        directory: p.directories[folder],
-        recursive: true,
-        ...(utf8 ? { encoding: p.utf8 } : {}),
-      }),
-    getUri: ({ folder, path }) => p.Filesystem.getUri({ path, directory: p.directories[folder] }),
-  }
-  const shareSheet: HostShareSheet = {
-    canShare: async () => (await p.Share.canShare()).value === true,
-    share: (o) => p.Share.share(o),
-  }
   return {
     platform: p.platform,
     isNative: true,
@@ -106,10 +92,80 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window, model = '
       if (isSafeExternalUrl(url)) win.open(url, '_blank', 'noopener,noreferrer')
     },
     pickTextFile: (accept) => pickTextFileInPage(win, accept),
-    fileSystem,
-    shareSheet,
-    web: webFiles(win),
+    deliver: (file, options) => deliverOnPhone(p, file, options),
     persistStorage: async () => true,
+  }
+}
+
+export const SHARE_FAILED_MESSAGE =
+  'اشتراک‌گذاری فایل انجام نشد. لطفاً دوباره تلاش کنید یا برنامه مقصد را به‌روزرسانی کنید.'
+export const DEFAULT_SHARE_DIALOG_TITLE = 'اشتراک‌گذاری فایل'
+export const SAVED_TITLE = 'فایل ذخیره شد ✅'
+export const SAVED_PATH_LABEL = 'مسیر فایل:'
+
+/** What the plugins write: text as UTF-8, anything else as Base64. */
+function pluginData(p: PhonePlugins, file: DeliverFile): { data: string; encoding?: string } {
+  if ('text' in file) return { data: file.text, encoding: p.utf8 }
+  return { data: 'base64' in file ? file.base64 : bytesToBase64(file.bytes) }
+}
+
+/** A phone's share sheet, or with `prefer: 'save'` its documents folder. */
+export function deliverOnPhone(p: PhonePlugins, file: DeliverFile, options: DeliverOptions = {}): Promise<FileOutcome> {
+  return options.prefer === 'save' ? saveToDocuments(p, file, options.notify === true) : shareFromCache(p, file)
+}
+
+/**
+ * Writes the file to a fresh path in the cache folder and opens the share sheet from there. A failure is logged
+ * and, unless the user cancelled, told in a message box.
+ */
+async function shareFromCache(p: PhonePlugins, file: DeliverFile): Promise<FileOutcome> {
+  try {
+    if ((await p.Share.canShare()).value !== true) throw new Error('Sharing is not supported on this device.')
+    const path = cacheSharePath(file.name)
+    const directory = p.directories.cache
+    const written = await p.Filesystem.writeFile({ path, directory, recursive: true, ...pluginData(p, file) })
+    let uri = written?.uri ?? ''
+    if (!uri) uri = (await p.Filesystem.getUri({ path, directory }))?.uri ?? ''
+    if (!uri) throw new Error('Filesystem did not return a shareable URI.')
+    await p.Share.share({ title: file.title || file.name, files: [uri], dialogTitle: DEFAULT_SHARE_DIALOG_TITLE })
+    return { status: 'shared' }
+  } catch (failure) {
+    const message = failureMessage(failure)
+    console.error('[nativeShare] Failed to share file:', message, failure)
+    if (message.toLowerCase().includes('cancel')) return { status: 'cancelled' }
+    try {
+      await p.Dialog.alert({ message: SHARE_FAILED_MESSAGE })
+    } catch {
+      // the box is a courtesy; its failure changes nothing
+    }
+    return { status: 'failed', message }
+  }
+}
+
+/** Saves into the documents folder under the file's name, with the notice of the path when asked. */
+async function saveToDocuments(p: PhonePlugins, file: DeliverFile, notify: boolean): Promise<FileOutcome> {
+  try {
+    const path = file.name
+    const directory = p.directories.documents
+    const written = await p.Filesystem.writeFile({ path, directory, recursive: true, ...pluginData(p, file) })
+    let asked = ''
+    try {
+      asked = (await p.Filesystem.getUri({ path, directory }))?.uri ?? ''
+    } catch {
+      asked = ''
+    }
+    const location = toFileLocation(asked || written?.uri || '', false)
+    if (notify) {
+      try {
+        await p.Dialog.alert({ title: SAVED_TITLE, message: `${SAVED_PATH_LABEL}\n${location.nativePath}` })
+      } catch {
+        // the file is saved; a notice that fails to show changes nothing
+      }
+    }
+    return { status: 'saved', location }
+  } catch (failure) {
+    console.error('Error saving file:', failure)
+    return { status: 'failed', message: failureMessage(failure, 'Unknown save error') }
   }
 }
 

@@ -1,5 +1,6 @@
 // The plain web page: no bars, no back button, files through the page's own sharing and downloads.
-import type { HostBridge, WebFiles } from './bridge'
+import type { DeliverFile, DeliverOptions, FileOutcome, HostBridge, WebFiles } from './bridge'
+import { failureMessage, fileBytes } from './files'
 
 export function webFiles(win: Window = window): WebFiles {
   return {
@@ -27,6 +28,37 @@ export function webFiles(win: Window = window): WebFiles {
       // The download has started from the click; the handle is no longer needed.
       URL.revokeObjectURL(url)
     },
+  }
+}
+
+/**
+ * A page's way with a file: its share sheet when asked to prefer sharing and it takes the file, else a download.
+ * A refused or cancelled share still leaves the user a file, so it is downloaded too.
+ */
+export async function deliverInPage(files: WebFiles, file: DeliverFile, options: DeliverOptions = {}): Promise<FileOutcome> {
+  try {
+    const blob = new File([fileBytes(file)], file.name, { type: file.type })
+    if (options.prefer === 'share') {
+      let canShare = false
+      try {
+        canShare = files.canShareFiles([blob])
+      } catch {
+        canShare = false
+      }
+      if (canShare) {
+        try {
+          await files.shareFiles([blob], file.title || file.name)
+          return { status: 'shared' }
+        } catch {
+          // the download below
+        }
+      }
+    }
+    files.download(blob, file.name)
+    return { status: 'downloaded' }
+  } catch (failure) {
+    console.error('The file could not be handed out:', failure)
+    return { status: 'failed', message: failureMessage(failure, 'Unknown download error') }
   }
 }
 
@@ -66,7 +98,7 @@ export function isSafeExternalUrl(url: string): boolean {
   }
 }
 
-export function createWebHost(win: Window = window, platform = 'web'): HostBridge {
+export function createWebHost(win: Window = window, platform = 'web', files: WebFiles = webFiles(win)): HostBridge {
   const noop = async () => undefined
   return {
     platform,
@@ -90,7 +122,7 @@ export function createWebHost(win: Window = window, platform = 'web'): HostBridg
       win.open(url, '_blank', 'noopener,noreferrer')
     },
     pickTextFile: (accept) => pickTextFileInPage(win, accept),
-    web: webFiles(win),
+    deliver: (file, options) => deliverInPage(files, file, options),
     async persistStorage() {
       try {
         return (await win.navigator.storage?.persist?.()) ?? false
