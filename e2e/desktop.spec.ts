@@ -2,7 +2,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { ViewPage } from './pages/view'
-import { pdfInfo, pngInfo } from './files'
+import { StatementPage } from './pages/statement'
+import { StatsPage } from './pages/stats'
+import { downloadBytes, pdfInfo, pngInfo } from './files'
+import { addJalaliMonths, formatJalali, todayJalali } from '../src/core/dates'
 import { CONTENT_SECURITY_POLICY, fileNameProblem } from '../desktop/shell'
 
 type Saved = { name: string; base64: string }
@@ -70,6 +73,30 @@ test('under the content policy an invoice image and PDF are saved through the br
   expect(revealed).toEqual(saved.map((f) => `/home/shop/Documents/${f.name}`))
   expect(downloaded).toBe(false)
   expect(violations).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('a statement and a backup are not kept in Documents: they leave the shell as downloads, as from a page', async ({ page }) => {
+  const errors = await openApp(page)
+  const lastMonth = formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -1))
+  await seedInvoices(page, [storedInvoice({ id: 'inv-desktop', number: '42', date: lastMonth, customer: { name: 'علی', phone: '0912' } })])
+  page.on('dialog', (d) => void d.accept())
+  const statement = new StatementPage(page)
+  await statement.open('علی', '0912')
+  const [png] = await Promise.all([page.waitForEvent('download'), statement.imageButton().click()])
+  expect(png.suggestedFilename()).toMatch(/^علی-\d{8}-\d{6}-\d{3}\.png$/)
+  expect(pngInfo(await downloadBytes(png)).width).toBeGreaterThan(0)
+  const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
+  expect(pdfInfo(await downloadBytes(pdf)).pages).toBe(1)
+
+  const stats = new StatsPage(page)
+  await stats.open()
+  const [backup] = await Promise.all([page.waitForEvent('download'), stats.backupButton().click()])
+  expect(JSON.parse(Buffer.from(await downloadBytes(backup)).toString('utf8'))).toMatchObject({ v: 2, count: 1 })
+  await expect(stats.lastBackup()).toContainText('آخرین بکاپ:')
+
+  const { saved, revealed, violations } = await shellState(page)
+  expect([saved, revealed, violations]).toEqual([[], [], []])
   expect(errors).toEqual([])
 })
 
