@@ -1,5 +1,6 @@
 // Where the time of an invoice PDF goes: the first and a second export of a 30-line invoice in the given layout,
-// each part timed in the page, at the CPU slow-down given (default 4), with a CPU profile's self time by function.
+// each part timed in the page, at the CPU slow-down given (default 4), with a CPU profile's self time by function,
+// after the view has been shown for LOOK_MS (default 5000) ms.
 // Run: node bench/capture-parts.mjs [share|print] [cpu]   (CHROMIUM_PATH, BENCH_PORT, default 4292)
 import { createServer } from 'vite'
 import { chromium } from '@playwright/test'
@@ -31,13 +32,13 @@ try {
     })
     db.close()
   })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
   await page.goto(`http://127.0.0.1:${port}/#/invoice/bench-30-lines`)
   await page.reload()
   await page.waitForSelector('#print-area-share')
-  // the modules of the first export, loaded ahead so the timing below is of the work alone
-  await page.evaluate(() => Promise.all([import('/src/documents/capture.ts').then((c) => c.resetCaptureCache()), import('/src/documents/pdf.ts')]))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  // as a person looks at the invoice before pressing: the view's own preparation in idle time runs first
+  await page.waitForTimeout(Number(process.env.LOOK_MS ?? 5000))
   for (const round of ['first', 'second']) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })

@@ -98,6 +98,15 @@ function fontEmbedCss(lib: Renderer, node: HTMLElement): Promise<string> {
   return fontCss
 }
 
+/**
+ * What the first capture would otherwise wait for, made ahead: the renderer loaded, the list of properties a
+ * picture shows, and the font faces inlined (the same faces for every region: the app uses one family).
+ */
+export async function prepareCapture(): Promise<void> {
+  capturedStyleProperties()
+  await fontEmbedCss(await renderer(), document.body)
+}
+
 /** For tests: forget the loaded renderer and the computed font faces. */
 export function resetCaptureCache(): void {
   rendererModule = undefined

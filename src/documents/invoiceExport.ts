@@ -196,6 +196,23 @@ export function useInvoiceExport(
   return { dialogOpen, kind, currency, exporting, factor, label, openDialog, chooseCurrency, closeDialog, run }
 }
 
+/**
+ * Loads the capture, the PDF writer and the font faces ahead of the first export, once the view is idle: on a
+ * phone that is a second or more the first press would otherwise wait for. A failure is left to the export.
+ */
+export async function prepareExportTools(): Promise<void> {
+  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf'), import('./fileOutput')])
+  await Promise.all([capture.prepareCapture(), pdf.preparePdf()])
+}
+
+/** Prepares the export tools in the browser's next idle period; gives a way to call it off. */
+export function prepareExportToolsWhenIdle(): () => void {
+  // without idle callbacks the first export loads them itself, as it always can
+  if (typeof requestIdleCallback !== 'function') return () => undefined
+  const handle = requestIdleCallback(() => void prepareExportTools().catch(() => undefined), { timeout: 3000 })
+  return () => cancelIdleCallback(handle)
+}
+
 /** The real capture and file output, loaded when the first export starts. */
 export async function loadExportTools(): Promise<ExportTools> {
   const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])

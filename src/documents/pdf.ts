@@ -190,6 +190,11 @@ async function placeSlices(doc: jsPDF, picture: CapturedSlices, pages: PdfPlacem
   }
 }
 
+/** Loads the PDF writer ahead of the first export. */
+export async function preparePdf(): Promise<void> {
+  await import('jspdf')
+}
+
 /** The picture at full page width less the margins, moved up one usable page height on every further page. */
 export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<jsPDF> {
   const { jsPDF } = await import('jspdf')
