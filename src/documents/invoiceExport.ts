@@ -201,7 +201,7 @@ export function useInvoiceExport(
  * phone that is a second or more the first press would otherwise wait for. A failure is left to the export.
  */
 export async function prepareExportTools(): Promise<void> {
-  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf'), import('./fileOutput')])
+  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
   await Promise.all([capture.prepareCapture(), pdf.preparePdf()])
 }
 
