@@ -18,7 +18,7 @@ const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'kavindo-bench.json')
 const BASE_URL = String(base.use?.baseURL)
 /** Fewer runs where one run takes seconds. */
-const runsAt = (size: number, cpu: number, few = 3, many = 5) => (size * cpu >= 50_000 ? few : many)
+const runsAt = (size: number, cpu: number, few = 3, many = 5) => (size >= 100_000 ? 2 : size * cpu >= 50_000 ? few : many)
 /** The exports do not depend on the store's size: they are measured at one size, 50,000 where it is run. */
 const EXPORT_SIZE = SIZES.includes(50_000) ? 50_000 : Math.max(...SIZES)
 /** Apart as a person types. */
@@ -390,6 +390,39 @@ test('first load: the JS and CSS the browser fetches to show the first screen', 
   expect(files.length).toBeGreaterThan(0)
   const kb = bytes / 1024
   record({ ...figure('firstLoad.gzip', 'first load: JS + CSS, gzip', null, null, kb, null, { text: '≤ 150 KB', limit: 150 }, 1), unit: 'KB', note: parts.join('; ') })
+})
+
+/** The page's main-thread task time over `ms` of waiting, from the browser's own counter. */
+async function mainThreadMs(ms: number): Promise<number> {
+  await cdp.send('Performance.enable')
+  const taskTime = async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+    return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000
+  }
+  const before = await taskTime()
+  await page.waitForTimeout(ms)
+  return (await taskTime()) - before
+}
+
+test('the settings nudge while it waits', async () => {
+  for (const cpu of CPUS) {
+    await setCpu(cpu)
+    // a first start: the nudge is pending; its pulses are over after 4.8 s
+    await freshPage()
+    await page.goto('./#/create')
+    const nudge = page.locator('.settings-nudge')
+    await expect(nudge).toBeVisible()
+    await page.waitForTimeout(6000)
+    const pending = await mainThreadMs(4000)
+    await nudge.evaluate((el) => el.classList.remove('settings-nudge'))
+    const none = await mainThreadMs(4000)
+    record(
+      figure('nudge.idle', 'settings nudge pending: main-thread time over 4 s of waiting', null, cpu, pending, none, { text: '≤ reference + 1 frame', limit: none + FRAME_MS }, 1, {
+        note: 'reference: the same 4 s with the nudge taken away',
+      }),
+    )
+  }
+  await setCpu(1)
 })
 
 // ---- per store size and CPU rate ----------------------------------------------------------------------------
