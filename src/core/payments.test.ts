@@ -31,8 +31,8 @@ describe('the paid amount a write stores', () => {
     ['a negative sum', [pay('a', -50)], 0, false],
     ['the only payment removed', [], 0, false],
   ])('%s', (_, payments, paidAmount, paid) => {
-    // the caller's own paid amount and flag say otherwise: the payments decide
-    const stored = prepareForWrite(sampleInvoice({ total: 1000, paidAmount: 999, paid: true, payments }))
+    // the caller's own paid amount says otherwise: the payments decide
+    const stored = prepareForWrite(sampleInvoice({ total: 1000, paidAmount: 999, paid: false, payments }))
     expect(stored.paidAmount).toBe(paidAmount)
     expect(stored.paid).toBe(paid)
     expect(stored.payments).toEqual(payments)

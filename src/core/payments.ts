@@ -158,7 +158,10 @@ export function firstPayments(amount: number, day: JalaliDateString, method: Pay
   return amount > 0 ? [{ id: newId(), date: day, amount, method, note: '' }] : undefined
 }
 
-/** The record's paid amount and flag as its payments give them, for the store's write (limited there). */
+/**
+ * The record's paid amount as its payments give them, for the store's write, which limits it and sets the flag
+ * when it reaches the total; the writer's own flag is never lowered, as before.
+ */
 export function followPayments(record: Record<string, unknown>): void {
   if (!Object.prototype.hasOwnProperty.call(record, 'payments')) return
   const list = readPayments(record.payments)
@@ -168,7 +171,6 @@ export function followPayments(record: Record<string, unknown>): void {
     return
   }
   record.paidAmount = paymentsSum(list)
-  record.paid = false
 }
 
 const datedCache = new WeakMap<object, Payment[]>()
