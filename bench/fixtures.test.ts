@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeDigits, paymentStatus, recomputedTotal } from '../src/core/invoice'
+import { normalizeDigits, recomputedTotal } from '../src/core/invoice'
+import { invoiceFigures } from '../src/core/figures'
 import { parseJalali } from '../src/core/dates'
 import { MONTH_INVOICES, benchInvoices, currentJalaliMonth, generateInvoices } from './fixtures'
 
@@ -23,14 +24,14 @@ describe('generateInvoices', () => {
       const day = parseJalali(normalizeDigits(r.date))
       expect(day?.year).toBeGreaterThanOrEqual(1399)
       expect(day?.year).toBeLessThanOrEqual(1403)
-      expect(r.id.length).toBeGreaterThanOrEqual(6)
+      expect(String(r.id).length).toBeGreaterThanOrEqual(6)
     }
   })
 
   it('covers every option mix, every payment status, long invoices and Persian-digit dates', () => {
     const mixes = new Set(list.map((r) => `${r.lineOptions.unit}${r.lineOptions.discount}${r.lineOptions.tax}`))
     expect(mixes.size).toBe(8)
-    expect(new Set(list.map((r) => paymentStatus(r).type))).toEqual(new Set(['paid', 'partial', 'unpaid']))
+    expect(new Set(list.map((r) => invoiceFigures(r).status))).toEqual(new Set(['paid', 'partial', 'unpaid']))
     expect(list.some((r) => r.items.length > 20)).toBe(true)
     expect(list.some((r) => /[۰-۹]/.test(r.date))).toBe(true)
   })
@@ -42,7 +43,7 @@ describe('benchInvoices', () => {
     expect(list).toHaveLength(1000)
     expect(new Set(list.map((r) => r.id)).size).toBe(1000)
     const month = currentJalaliMonth()
-    expect(list.filter((r) => r.date.startsWith(`${month}/`) && r.id.startsWith('bench-month-'))).toHaveLength(MONTH_INVOICES)
+    expect(list.filter((r) => r.date.startsWith(`${month}/`) && String(r.id).startsWith('bench-month-'))).toHaveLength(MONTH_INVOICES)
     expect(list.find((r) => r.id === 'bench-30-lines')?.items).toHaveLength(30)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
 import { invoiceSequence, wantsNextPage, type SortMode } from './invoiceList'
-import { cardFigures } from './invoiceFigures'
+import { invoiceFigures } from '../core/figures'
 import { normalizeDigits } from '../core/invoice'
 import { generateInvoices } from '../../bench/fixtures'
 
@@ -92,8 +92,8 @@ describe('invoiceSequence', () => {
   const history = generateInvoices(3000, 5)
   const plain: Record<SortMode, (r: InvoiceRecord) => number | string> = {
     date: (r) => normalizeDigits(r.date ?? ''),
-    total: (r) => cardFigures(r).total,
-    debt: (r) => cardFigures(r).remaining,
+    total: (r) => invoiceFigures(r).total,
+    debt: (r) => invoiceFigures(r).remaining,
   }
   it.each<[SortMode, boolean]>([
     ['date', false],
@@ -102,7 +102,7 @@ describe('invoiceSequence', () => {
     ['date', true],
     ['debt', true],
   ])('orders %s (only with balance: %s) exactly as a plain stable sort', (mode, onlyWithBalance) => {
-    const kept = onlyWithBalance ? history.filter((r) => cardFigures(r).remaining > 0) : history.slice()
+    const kept = onlyWithBalance ? history.filter((r) => invoiceFigures(r).remaining > 0) : history.slice()
     const key = plain[mode]
     const expected = kept.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0))
     expect(ids(invoiceSequence(history, mode, onlyWithBalance))).toEqual(ids(expected))
@@ -116,7 +116,7 @@ describe('card figures', () => {
     ['nothing paid', { total: 500 }, { paid: 0, remaining: 500, status: 'unpaid', label: 'مونده حساب' }],
     ['missing total counts as 0 and is settled', { total: undefined }, { total: 0, remaining: 0, status: 'paid' }],
   ])('%s', (_name, over, expected) => {
-    expect(cardFigures(rec('x', over))).toMatchObject(expected)
+    expect(invoiceFigures(rec('x', over))).toMatchObject(expected)
   })
 })
 

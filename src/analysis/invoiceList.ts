@@ -1,6 +1,6 @@
 // The invoice list's sequence and paging, as plain functions over the store's list.
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
-import { cardFigures } from './invoiceFigures'
+import { invoiceFigures } from '../core/figures'
 
 export type SortMode = 'date' | 'total' | 'debt'
 
@@ -38,13 +38,13 @@ function sortKeys(records: readonly InvoiceRecord[], mode: SortMode): Float64Arr
     ;[...ranks.keys()].sort().forEach((t, rank) => ranks.set(t, rank))
     texts.forEach((t, i) => (keys[i] = ranks.get(t)!))
   } else {
-    records.forEach((r, i) => (keys[i] = mode === 'total' ? cardFigures(r).total : cardFigures(r).remaining))
+    records.forEach((r, i) => (keys[i] = mode === 'total' ? invoiceFigures(r).total : invoiceFigures(r).remaining))
   }
   return keys
 }
 
 function sortedSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
-  const kept = onlyWithBalance ? list.filter((r) => cardFigures(r).remaining > 0) : list
+  const kept = onlyWithBalance ? list.filter((r) => invoiceFigures(r).remaining > 0) : list
   const keys = sortKeys(kept, mode)
   const order = new Uint32Array(kept.length)
   for (let i = 0; i < order.length; i++) order[i] = i

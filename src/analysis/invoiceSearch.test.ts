@@ -15,7 +15,7 @@ import {
   type SearchFilters,
 } from './invoiceSearch'
 import { generateInvoices } from '../../bench/fixtures'
-import { cardFigures } from './invoiceFigures'
+import { invoiceFigures } from '../core/figures'
 
 /** An `undefined` in a fixture means the field is not stored at all. */
 function rec(id: string, over: Record<string, unknown> = {}): InvoiceRecord {
@@ -98,7 +98,7 @@ describe('typing into the query', () => {
   // Each step is what a user does next; every result must equal a search started afresh on that step.
   const history = generateInvoices(1500, 9)
   const fresh = (list: readonly InvoiceRecord[], query: string, filters: SearchFilters) =>
-    list.filter((r) => searchTextOf(r).includes(normalizedQuery(query)) && (filters.paid !== false || cardFigures(r).remaining !== 0))
+    list.filter((r) => searchTextOf(r).includes(normalizedQuery(query)) && (filters.paid !== false || invoiceFigures(r).remaining !== 0))
   const added = rec('new', { customer: { name: 'علی رضوانی', phone: '' } })
   it.each<[string, Array<[query: string, filters: Partial<SearchFilters>, list: 'history' | 'grown']>]>([
     ['letters added one by one', [['ع', {}, 'history'], ['عل', {}, 'history'], ['علی', {}, 'history'], ['علی ر', {}, 'history'], ['علی رض', {}, 'history']]],
@@ -117,7 +117,7 @@ describe('typing into the query', () => {
 
 describe('filters', () => {
   const list = [
-    rec('free', { total: 0, date: '1403/01/15' }),
+    rec('free', { total: 0, items: [], date: '1403/01/15' }),
     rec('settled', { total: 800, paid: true, paidAmount: undefined, date: '1403/01/15' }),
     rec('part', { total: 1200, paidAmount: 200, date: '1403/02/01' }),
     rec('open', { total: 500, date: '۱۴۰۳/۰۴/۳۱' }),

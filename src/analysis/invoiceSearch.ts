@@ -4,7 +4,7 @@ import { settings } from '../host'
 import { readJsonSetting, writeJsonSetting } from '../host/persist'
 import { isPlainObject, own } from '../core/guards'
 import { KEYS } from '../host/settingsKeys'
-import { cardFigures } from './invoiceFigures'
+import { invoiceFigures } from '../core/figures'
 import { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
 export { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
@@ -97,7 +97,7 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
     const r = candidates[i]
     if (q !== '' && !(texts ? texts[i] : searchTextOf(r)).includes(q)) continue
     if (byFigures) {
-      const fig = cardFigures(r)
+      const fig = invoiceFigures(r)
       if (f.paid === true && fig.remaining !== 0) continue
       if (f.paid === false && fig.remaining === 0) continue
       if (minTotal !== undefined && fig.total < minTotal) continue

@@ -1,14 +1,11 @@
 // The sales report: the range's rows, its figures, and the PDF and workbook exports. Rules only; the screen shows them.
 import {
-  effectivePaidAmount,
   normalizeDigits,
-  numberOrZero,
-  paymentStatus,
-  remainingAmount,
   type InvoiceRecord,
   type JalaliDateString,
   type PaymentStatus,
 } from '../core/invoice'
+import { invoiceFigures } from '../core/figures'
 import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../core/dates'
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
@@ -89,14 +86,10 @@ function customerName(row: ReportRow): string {
 }
 
 export function reportLines(rows: readonly ReportRow[]): ReportLine[] {
-  return rows.map((row) => ({
-    row,
-    customer: customerName(row),
-    total: numberOrZero(row.total),
-    paid: effectivePaidAmount(row),
-    remaining: remainingAmount(row),
-    status: paymentStatus(row),
-  }))
+  return rows.map((row) => {
+    const f = invoiceFigures(row)
+    return { row, customer: customerName(row), total: f.total, paid: f.paid, remaining: f.remaining, status: { type: f.status, label: f.label } }
+  })
 }
 
 /**

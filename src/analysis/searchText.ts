@@ -1,7 +1,7 @@
 // The text a query is looked for in, built once per record object (records are replaced, never changed).
 // No host or settings here, so benchmarks can build the same texts outside the app.
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
-import { shownText } from './invoiceFigures'
+import { shownText } from './cardText'
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 

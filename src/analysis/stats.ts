@@ -1,4 +1,5 @@
 // The dashboard's figures, worked out over the in-memory list. Pure: the screen only shows what this returns.
+import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
@@ -91,9 +92,7 @@ function factsOf(record: InvoiceRecord): RecordFacts {
   const r = (record ?? {}) as unknown as Record<string, unknown>
   const cached = typeof record === 'object' && record !== null ? factsCache.get(record) : undefined
   if (cached) return cached
-  const total = numberOrZero(r.total)
-  // The store keeps every listed paid amount within [0, total]; it is read as stored.
-  const paid = numberOrZero(r.paidAmount)
+  const { total, paid, remaining } = invoiceFigures(record)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
   const customerName = asText(customer.name).trim() || NAMELESS_CUSTOMER
   const customerId = customerIds.id(`${customerName}|${asText(customer.phone)}`)
@@ -113,7 +112,7 @@ function factsOf(record: InvoiceRecord): RecordFacts {
   const facts: RecordFacts = {
     total,
     paid,
-    balance: Math.max(0, total - paid),
+    balance: remaining,
     customer: customerId,
     month: month === '' ? -1 : monthIds.id(month),
     due: normalizeDigits(r.due),

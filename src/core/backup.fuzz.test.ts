@@ -1,5 +1,6 @@
 // Hostile backup files, through the restore the user runs: whatever the file holds, the restore either takes it in
 // with counts that match what was written, or says its one message and leaves the invoices as they were.
+import { readInvoiceRecords } from './record'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { invoiceStore } from './store'
@@ -164,7 +165,8 @@ async function restoreAndCheck(text: string, mode: string): Promise<void> {
     }
     expect(disk.length).toBe(expected.byId.size + expected.generated.length)
     expect(sortedTexts(generated)).toEqual(sortedTexts(expected.generated))
-    expect(invoiceStore.listInvoices()).toEqual(disk)
+    // the list is the stored records as the one reader reads them
+    expect(invoiceStore.listInvoices()).toEqual(readInvoiceRecords(structuredClone(disk)))
   }
   expect(prototypeShape()).toEqual(prototypeKeys)
   expect(({} as Plain).polluted).toBeUndefined()
@@ -366,6 +368,6 @@ describe('hand-picked files', () => {
 
   it('a record on the prototype of the file stores none of the prototype\'s members', async () => {
     await restoreAndCheck('[{"id":"p","total":100,"__proto__":{"paidAmount":100,"paid":true}}]', 'merge')
-    expect(await invoiceStore.getInvoice('p')).toEqual({ id: 'p', total: 100, paidAmount: 0 })
+    expect(await (await invoiceStore.engine()).get('p')).toEqual({ id: 'p', total: 100, paidAmount: 0 })
   })
 })

@@ -1,3 +1,4 @@
+import { readInvoiceRecords } from './record'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
@@ -325,7 +326,8 @@ describe('round trip', () => {
         const result = await importBackup(await exportBackup(store), 'replace', store)
         expect(result).toEqual({ added: records.length, skipped: 0, removed: records.length })
         expect(await engine.getAll()).toEqual(expected)
-        expect(store.listInvoices()).toEqual(expected)
+        // the list is the stored records as the one reader reads them
+        expect(store.listInvoices()).toEqual(readInvoiceRecords(structuredClone(expected)))
       }),
       { numRuns: 40 },
     )

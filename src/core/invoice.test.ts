@@ -3,15 +3,12 @@ import fc from 'fast-check'
 import {
   clampPercent,
   editorPayment,
-  effectivePaidAmount,
   invoiceAmounts,
   lineAmounts,
   normalizeDigits,
   normalizePaidAmount,
   numberOrZero,
-  paymentStatus,
   recomputedTotal,
-  remainingAmount,
   type LineOptions,
 } from './invoice'
 import { prepareForWrite } from './store'
@@ -129,22 +126,6 @@ describe('payment normalisation', () => {
     const r: Record<string, unknown> = { ...record }
     normalizePaidAmount(r, mode)
     expect(r).toMatchObject(expected)
-  })
-})
-
-describe('what readers derive', () => {
-  it.each([
-    [{ total: 1000, paidAmount: 400 }, 400, 600, 'partial', 'پرداخت جزئی'],
-    [{ total: 1000, paidAmount: 0 }, 0, 1000, 'unpaid', 'مونده حساب'],
-    [{ total: 1000, paidAmount: 1000 }, 1000, 0, 'paid', 'تسویه‌شده'],
-    [{ total: 1000, paid: true }, 1000, 0, 'paid', 'تسویه‌شده'],
-    [{ total: 0, paid: false }, 0, 0, 'paid', 'تسویه‌شده'],
-    [{ total: 1000, paidAmount: 5000 }, 1000, 0, 'paid', 'تسویه‌شده'],
-    [{ total: 1000, paidAmount: 'zz', paid: true }, 0, 1000, 'unpaid', 'مونده حساب'],
-  ])('%j', (record, paid, remaining, type, label) => {
-    expect(effectivePaidAmount(record)).toBe(paid)
-    expect(remainingAmount(record)).toBe(remaining)
-    expect(paymentStatus(record)).toEqual({ type, label })
   })
 })
 

@@ -1,5 +1,9 @@
 // The invoice record and its amount rules. Pure functions over plain values.
 import type { Payment } from './payments'
+import { has } from './guards'
+
+// Digits are read and shown by the display formatters' pair of rules.
+export { normalizeDigits } from '../utils/format'
 
 export type JalaliDateString = string
 
@@ -24,8 +28,11 @@ export interface InvoiceItem {
   taxPct?: number
 }
 
+/** A restored backup may store an invoice under a number; the editors write texts. */
+export type InvoiceId = string | number
+
 export interface InvoiceRecord {
-  id: string
+  id: InvoiceId
   number: string
   date: JalaliDateString
   due: JalaliDateString
@@ -179,8 +186,19 @@ export function recomputedTotal(record: unknown): number {
   return Math.max(0, roundAmount(linesTotal - numberOrZero(r.discount) + numberOrZero(r.tax)))
 }
 
-function has(record: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key)
+/**
+ * The record's own paid amount, not limited; without one, the total when it is marked paid.
+ * An undefined or null member counts as none: the database keeps both, and both mean "not recorded".
+ */
+export function recordedPaidAmount(record: object, total: number): number {
+  const p = (record as { paidAmount?: unknown }).paidAmount
+  if (has(record, 'paidAmount') && p !== undefined && p !== null) return numberOrZero(p)
+  return (record as { paid?: unknown }).paid === true ? total : 0
+}
+
+/** A paid amount limited to 0 … total (a negative total leaves 0). */
+export function limitPaid(amount: number, total: number): number {
+  return Math.max(0, Math.min(amount, total))
 }
 
 /**
@@ -189,48 +207,18 @@ function has(record: object, key: string): boolean {
  */
 export function normalizePaidAmount(record: Record<string, unknown>, mode: 'load' | 'write'): void {
   const total = numberOrZero(record.total)
-  if (!has(record, 'paidAmount')) record.paidAmount = record.paid === true ? total : 0
-  let p = numberOrZero(record.paidAmount)
-  if (p < 0) p = 0
-  if (p > total) p = total
-  // A negative stored total must not leave a negative paid amount behind.
-  if (p < 0) p = 0
+  const p = limitPaid(recordedPaidAmount(record, total), total)
   record.paidAmount = p
   if (mode === 'write' && p >= total) record.paid = true
 }
 
-export function effectivePaidAmount(record: unknown, totalOverride?: number): number {
-  const r = (record ?? {}) as Record<string, unknown>
-  const t = totalOverride ?? numberOrZero(r.total)
-  const p = has(r, 'paidAmount') ? numberOrZero(r.paidAmount) : r.paid === true ? t : 0
-  return Math.max(0, Math.min(p, t))
-}
-
-export function remainingAmount(record: unknown): number {
-  const t = numberOrZero(((record ?? {}) as Record<string, unknown>).total)
-  return Math.max(0, t - effectivePaidAmount(record))
-}
-
-export function paymentStatus(record: unknown): PaymentStatus {
-  const type: PaymentType =
-    remainingAmount(record) <= 0 ? 'paid' : effectivePaidAmount(record) > 0 ? 'partial' : 'unpaid'
+export function paymentStatusOf(total: number, paid: number): PaymentStatus {
+  const type: PaymentType = total - paid <= 0 ? 'paid' : paid > 0 ? 'partial' : 'unpaid'
   return { type, label: PAYMENT_LABELS[type] }
-}
-
-const PERSIAN_ZERO = 0x06f0
-const ARABIC_ZERO = 0x0660
-
-export function normalizeDigits(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
-    const c = d.charCodeAt(0)
-    return String(c >= PERSIAN_ZERO ? c - PERSIAN_ZERO : c - ARABIC_ZERO)
-  })
 }
 
 /** Payment as the editors record it (a switch and an entered amount). */
 export function editorPayment(received: boolean, entered: unknown, total: number): { paid: boolean; paidAmount: number } {
-  const amount = Math.max(0, Math.min(numberOrZero(entered), total))
-  const paidAmount = received ? amount : 0
+  const paidAmount = received ? limitPaid(numberOrZero(entered), total) : 0
   return { paid: received || paidAmount >= total, paidAmount }
 }

@@ -3,6 +3,7 @@ import { readonly, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
 import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
 import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
+import { readInvoiceRecord, readInvoiceRecords } from './record'
 
 export interface InvoiceStore {
   /** Replaced by a new array on every change; never mutated in place. */
@@ -120,7 +121,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
       // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
       // look like lost invoices, and the next number would start again at 001.
-      invoices.value = records as InvoiceRecord[]
+      invoices.value = readInvoiceRecords(records)
     }
   }
 
@@ -145,7 +146,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
 
     async getInvoice(id) {
       const engine = await enginePromise
-      return (await engine.get(id)) as InvoiceRecord | undefined
+      return readInvoiceRecord(await engine.get(id))
     },
 
     async addInvoice(record) {

@@ -9,6 +9,7 @@ import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { sampleInvoice } from '../test-support/sampleInvoice'
+import type { InvoiceId } from '../core/invoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 
@@ -57,7 +58,7 @@ const click = async (text: string) => {
   await flushPromises()
 }
 const status = () => document.querySelector('[data-status]')?.textContent?.trim()
-const stored = async (id: string) => invoiceStore.getInvoice(id)
+const stored = async (id: InvoiceId) => invoiceStore.getInvoice(id)
 
 beforeEach(() => {
   document.body.innerHTML = ''

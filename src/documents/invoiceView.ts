@@ -4,12 +4,13 @@ import {
   lineUnitOf,
   numberOrZero,
   readLineOptions,
-  recomputedTotal,
+  limitPaid,
   recordItems,
   type InvoiceRecord,
   type LineAmounts,
   type LineOptions,
 } from '../core/invoice'
+import { invoiceFigures } from '../core/figures'
 import { newId } from '../core/ids'
 import {
   adjustedHistory,
@@ -96,9 +97,7 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
     perItemDiscountSum += line.discount
     perItemTaxSum += line.tax
   }
-  const stored = numberOrZero(r.total)
-  const total = stored !== 0 ? stored : recomputedTotal(r)
-  const paidAmount = Math.max(0, Math.min(recordPaidAmount(r, total), total))
+  const { total, paid: paidAmount, remaining } = invoiceFigures(r)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
   return {
     id: textOf(r.id),
@@ -115,7 +114,7 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
     perItemTaxSum,
     total,
     paidAmount,
-    remaining: Math.max(0, total - paidAmount),
+    remaining,
     notes: textOf(r.notes),
     paid: r.paid === true,
   }
@@ -169,15 +168,6 @@ export function cardTotals(vm: InvoiceViewModel): AmountRow[] {
 }
 
 /**
- * The record's own paid amount, not limited; without one, the total when it is marked paid.
- * An undefined or null member counts as none: the database keeps both, and both mean "not recorded".
- */
-function recordPaidAmount(r: Loose, total: number): number {
-  const recorded = Object.prototype.hasOwnProperty.call(r, 'paidAmount') && r.paidAmount !== undefined && r.paidAmount !== null
-  return recorded ? numberOrZero(r.paidAmount) : r.paid === true ? total : 0
-}
-
-/**
  * A record from an older version may store a total of 0 beside lines that sum to an amount. The view measures
  * payments against the recomputed total; writing that total with the payment keeps the store from limiting
  * the payment back to 0, which would lose it silently.
@@ -209,7 +199,7 @@ export function toggledRecord(record: InvoiceRecord, figures: PaidFigures, day: 
 
 /** The payment field (empty reads as 0) limited to 0 … total. */
 export function limitPayment(entered: unknown, total: number): number {
-  return Math.max(0, Math.min(numberOrZero(entered), total))
+  return limitPaid(numberOrZero(entered), total)
 }
 
 export function paymentAboveTotal(entered: unknown, total: number): boolean {

@@ -1,13 +1,10 @@
 // The customer statement's rules: who belongs, which invoices are in range, their sums, and the export.
 import {
-  effectivePaidAmount,
   normalizeDigits,
-  numberOrZero,
-  paymentStatus,
-  remainingAmount,
   type InvoiceRecord,
   type PaymentType,
 } from '../core/invoice'
+import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { captureRegion, captureRegionPixels } from './capture'
@@ -76,16 +73,8 @@ export interface StatementLine {
 }
 
 export function statementLine(record: InvoiceRecord): StatementLine {
-  const status = paymentStatus(record).type
-  return {
-    payments: newestFirst(datedPayments(record)),
-    record,
-    total: numberOrZero(record.total),
-    paid: effectivePaidAmount(record),
-    remaining: remainingAmount(record),
-    status,
-    label: STATEMENT_LABELS[status],
-  }
+  const { total, paid, remaining, status } = invoiceFigures(record)
+  return { payments: newestFirst(datedPayments(record)), record, total, paid, remaining, status, label: STATEMENT_LABELS[status] }
 }
 
 export interface Statement {

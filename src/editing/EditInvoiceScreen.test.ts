@@ -10,6 +10,7 @@ import { memorySettings } from '../host/settingsStore'
 import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
+import type { InvoiceId } from '../core/invoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const Elsewhere = { render: () => h('p', 'elsewhere') }
@@ -33,7 +34,7 @@ function record(over: Record<string, unknown> = {}) {
   })
 }
 
-async function openEdit(id: string) {
+async function openEdit(id: InvoiceId) {
   router = makeRouter(createMemoryHistory())
   await router.push('/list')
   await router.push(`/invoice/${id}/edit`)
@@ -156,13 +157,13 @@ describe('edit screen', () => {
     const r = record({ number: '' })
     await invoiceStore.addInvoice(r)
     await openEdit(r.id)
-    expect(el<HTMLInputElement>('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe(r.id.slice(-6))
+    expect(el<HTMLInputElement>('input[placeholder="مثلاً ۱۴۰۴-۰۰۱"]').value).toBe(String(r.id).slice(-6))
     await type(qtyField(), '3')
     byText('ذخیره کن').click()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe(`/invoice/${r.id}`))
     expect(confirms()).toEqual([])
     const saved = await invoiceStore.getInvoice(r.id)
-    expect(saved).toMatchObject({ number: r.id.slice(-6), subtotal: 1500, total: 1500, items: [{ id: 'l1', qty: 3 }] })
+    expect(saved).toMatchObject({ number: String(r.id).slice(-6), subtotal: 1500, total: 1500, items: [{ id: 'l1', qty: 3 }] })
     expect(invoiceStore.listInvoices().find((x) => x.id === r.id)?.total).toBe(1500)
   })
 

@@ -1,5 +1,6 @@
 // Rules of the edit screen of its own: filling the form from a stored record, and whether the form differs from it.
-import { invoiceAmounts, numberOrZero, parseDecimal, readLineOptions, type InvoiceItem, type LineOptions } from '../core/invoice'
+import { invoiceFigures } from '../core/figures'
+import { invoiceAmounts, numberOrZero, parseDecimal, readLineOptions, recordedPaidAmount, type InvoiceItem, type LineOptions } from '../core/invoice'
 import { has, isPlainObject, own, text } from '../core/guards'
 import { lineDraftFromItem, lineUnit, type LineDraft } from './lineEditor'
 import type { FormFields, InvoiceFormState } from './invoiceForm'
@@ -47,10 +48,8 @@ export function formFromRecord(record: unknown): LoadedForm {
     taxPct = base > 0 ? Math.round((numberOrZero(own(r, 'tax')) / base) * 10000) / 100 : 0
   }
 
-  let T = Math.max(0, numberOrZero(own(r, 'total')))
-  if (T === 0) T = invoiceAmounts(lines, options, discount, taxPct).total
-  const P = has(r, 'paidAmount') ? numberOrZero(own(r, 'paidAmount')) : own(r, 'paid') === true ? T : 0
-  const entry = Math.max(0, Math.min(P, T))
+  // What the view and the list show is what the form starts from.
+  const { total: T, paid: entry } = invoiceFigures(r)
 
   return {
     options,
@@ -102,6 +101,7 @@ export function formSnapshot(form: InvoiceFormState, editor: LineEditorState): R
     tax: a.invoiceTax,
     total: a.total,
     lineOptions: { ...editor.options.value },
+    // the switch as it stands, not the write rule: the change check compares it with the stored flag
     paid: f.received,
     paidAmount: f.received ? form.amountReceived.value : 0,
     notes: f.notes,
@@ -136,7 +136,7 @@ export function storedSnapshot(stored: unknown, options: LineOptions): Record<st
     total,
     lineOptions: flags,
     paid: own(r, 'paid'),
-    paidAmount: has(r, 'paidAmount') ? own(r, 'paidAmount') : own(r, 'paid') === true ? total : 0,
+    paidAmount: recordedPaidAmount(r, total),
     notes: own(r, 'notes'),
   }
 }

@@ -1,6 +1,6 @@
 // The invoice form both editors share: invoice discount and tax, money received, the save rule, the record built.
 import { computed, reactive, watch, type Ref } from 'vue'
-import { clampPercent, invoiceAmounts, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
+import { clampPercent, editorPayment, invoiceAmounts, limitPaid, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
 import type { NumberValue } from '../ui/numberInput'
 import type { Payment, PaymentMethod } from '../core/payments'
 import { percentFromAmount, type DiscountMode, type LineDraft, type LineEditorState } from './lineEditor'
@@ -51,8 +51,7 @@ export interface RecordInput {
 /** The record as the editors write it, members in their stored order. */
 export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
   const a = invoiceAmounts(input.items, input.options, input.discountEntry, input.taxPct)
-  const amountReceived = Math.max(0, Math.min(numberOrZero(input.receivedEntry), a.total))
-  const paidAmount = input.received ? amountReceived : 0
+  const payment = editorPayment(input.received, input.receivedEntry, a.total)
   return {
     id: input.id,
     number: input.number !== '' ? input.number : input.id.slice(-6),
@@ -65,8 +64,8 @@ export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
     subtotal: a.subtotal,
     tax: a.invoiceTax,
     total: a.total,
-    paid: input.received || paidAmount >= a.total,
-    paidAmount,
+    paid: payment.paid,
+    paidAmount: payment.paidAmount,
     notes: input.notes,
     lineOptions: { unit: input.options.unit, discount: input.options.discount, tax: input.options.tax },
     ...(input.payments ? { payments: input.payments } : {}),
@@ -82,7 +81,7 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
   const amounts = computed(() => invoiceAmounts(editor.lines.value, editor.options.value, f.discount, f.taxPct))
   const linesTotal = computed(() => amounts.value.linesTotal)
   const total = computed(() => amounts.value.total)
-  const amountReceived = computed(() => Math.max(0, Math.min(numberOrZero(f.receivedEntry), total.value)))
+  const amountReceived = computed(() => limitPaid(numberOrZero(f.receivedEntry), total.value))
   const overTotal = computed(() => numberOrZero(f.receivedEntry) > total.value)
   const saveAllowed = computed(() => canSave(f.customer.name, editor.lines.value))
 

@@ -1,0 +1,64 @@
+// The one reader of a stored invoice: what the database (or an older version of the app) holds, as an InvoiceRecord
+// whose members have the types the type says. Members of a later version are kept as they are.
+import { isPlainObject } from './guards'
+import { normalizePaidAmount, numberOrZero, readLineOptions, type InvoiceItem, type InvoiceRecord } from './invoice'
+
+/** A text member: a number or a flag as written, anything else (missing, null, an object) empty. */
+function asText(v: unknown): string {
+  if (typeof v === 'string') return v
+  return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : ''
+}
+
+function textMember(o: Record<string, unknown>, key: string): void {
+  if (typeof o[key] !== 'string') o[key] = asText(o[key])
+}
+
+function numberMember(o: Record<string, unknown>, key: string): void {
+  const v = o[key]
+  if (typeof v !== 'number' || !Number.isFinite(v)) o[key] = numberOrZero(v)
+}
+
+function readItem(raw: Record<string, unknown>): InvoiceItem {
+  // A line's id stays missing when it was: the view and the editors give such a line a key of their own.
+  if ('id' in raw) textMember(raw, 'id')
+  textMember(raw, 'title')
+  numberMember(raw, 'qty')
+  numberMember(raw, 'price')
+  if ('unit' in raw && typeof raw.unit !== 'string') delete raw.unit
+  if ('discount' in raw) numberMember(raw, 'discount')
+  if ('taxPct' in raw) numberMember(raw, 'taxPct')
+  return raw as unknown as InvoiceItem
+}
+
+/**
+ * Reads a record taken from the database, in place (the database hands out copies). Undefined when it is no
+ * object at all. The paid amount follows the store's load rule; a record is never written back by this.
+ */
+export function readInvoiceRecord(raw: unknown): InvoiceRecord | undefined {
+  if (!isPlainObject(raw)) return undefined
+  const r = raw
+  if (typeof r.id !== 'string' && typeof r.id !== 'number') r.id = asText(r.id)
+  for (const key of ['number', 'date', 'due', 'notes']) textMember(r, key)
+  const c = isPlainObject(r.customer) ? r.customer : (r.customer = {})
+  textMember(c, 'name')
+  textMember(c, 'phone')
+  r.items = Array.isArray(r.items) ? r.items.filter(isPlainObject).map(readItem) : []
+  for (const key of ['discount', 'taxPct', 'subtotal', 'tax', 'total']) numberMember(r, key)
+  const options = r.lineOptions
+  if (!isPlainObject(options) || typeof options.unit !== 'boolean' || typeof options.discount !== 'boolean' || typeof options.tax !== 'boolean') {
+    r.lineOptions = readLineOptions(options)
+  }
+  normalizePaidAmount(r, 'load')
+  if (typeof r.paid !== 'boolean') r.paid = r.paid === true
+  return r as unknown as InvoiceRecord
+}
+
+/** Every readable record of a list taken from the database, in its order. */
+export function readInvoiceRecords(raws: readonly unknown[]): InvoiceRecord[] {
+  const out: InvoiceRecord[] = []
+  for (const raw of raws) {
+    const record = readInvoiceRecord(raw)
+    if (record) out.push(record)
+  }
+  return out
+}
