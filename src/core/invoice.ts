@@ -39,7 +39,8 @@ export interface InvoiceRecord {
   customer: Customer
   items: InvoiceItem[]
   discount: number
-  taxPct: number
+  /** Missing in records of older versions: the edit screen then works it out from the stored tax. */
+  taxPct?: number
   subtotal: number
   tax: number
   total: number

@@ -23,6 +23,7 @@ describe('reading a stored record', () => {
     ['the paid flag without an amount pays the total', { total: 800, paid: true }, { paid: true, paidAmount: 800 }],
     ['an amount above the total is the total', { total: 800, paidAmount: 900 }, { paidAmount: 800, paid: false }],
     ['a number id stays a number', { id: 7 }, { id: 7 }],
+    ['a tax percent as text is a number', { taxPct: '9' }, { taxPct: 9 }],
   ])('%s', (_name, stored, expected) => {
     expect(readInvoiceRecord({ id: 'x', ...stored })).toMatchObject(expected)
   })
@@ -30,6 +31,10 @@ describe('reading a stored record', () => {
   it('keeps the members of a later version as they are', () => {
     const later = { id: 'x', total: 10, payments: [{ id: 'p', amount: 10 }], kind: 'quote' }
     expect(readInvoiceRecord(structuredClone(later))).toMatchObject({ payments: later.payments, kind: 'quote' })
+  })
+
+  it.each([undefined, null, 'x', ''])('a tax percent of %j is none, left for the edit screen to work out', (taxPct) => {
+    expect(readInvoiceRecord({ id: 'x', taxPct })).not.toHaveProperty('taxPct')
   })
 
   it('skips what is no record at all', () => {

@@ -1,7 +1,7 @@
 // The one reader of a stored invoice: what the database (or an older version of the app) holds, as an InvoiceRecord
 // whose members have the types the type says. Members of a later version are kept as they are.
 import { isPlainObject } from './guards'
-import { normalizePaidAmount, numberOrZero, readLineOptions, type InvoiceItem, type InvoiceRecord } from './invoice'
+import { normalizePaidAmount, numberOrZero, parseDecimal, readLineOptions, type InvoiceItem, type InvoiceRecord } from './invoice'
 
 /** A text member: a number or a flag as written, anything else (missing, null, an object) empty. */
 function asText(v: unknown): string {
@@ -43,7 +43,14 @@ export function readInvoiceRecord(raw: unknown): InvoiceRecord | undefined {
   textMember(c, 'name')
   textMember(c, 'phone')
   r.items = Array.isArray(r.items) ? r.items.filter(isPlainObject).map(readItem) : []
-  for (const key of ['discount', 'taxPct', 'subtotal', 'tax', 'total']) numberMember(r, key)
+  for (const key of ['discount', 'subtotal', 'tax', 'total']) numberMember(r, key)
+  // A tax percent that does not read as a number is none: the edit screen then works it out from the stored tax.
+  const pct = r.taxPct
+  if (typeof pct !== 'number' || !Number.isFinite(pct)) {
+    const n = typeof pct === 'string' && pct.trim() !== '' ? parseDecimal(pct) : undefined
+    if (n === undefined) delete r.taxPct
+    else r.taxPct = n
+  }
   const options = r.lineOptions
   if (!isPlainObject(options) || typeof options.unit !== 'boolean' || typeof options.discount !== 'boolean' || typeof options.tax !== 'boolean') {
     r.lineOptions = readLineOptions(options)
