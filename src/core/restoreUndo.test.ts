@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readInvoiceRecords } from './record'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore } from './store'
 import { importBackup } from './backup'
@@ -104,7 +105,8 @@ describe('undoing the last restore', () => {
 
     expect(await undoLastRestore(store, copies)).toBe(3)
     expect(await engine.getAll()).toEqual(onDisk)
-    expect(store.listInvoices()).toEqual(onDisk)
+    // the list is the stored records as the one reader reads them
+    expect(store.listInvoices()).toEqual(readInvoiceRecords(structuredClone(onDisk)))
     expect(await copies.latest()).toBeUndefined()
     await expect(undoLastRestore(store, copies)).rejects.toThrow('no restore to undo')
   })
