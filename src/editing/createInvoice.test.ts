@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import fc from 'fast-check'
-import { paymentStatus, recomputedTotal } from '../core/invoice'
+import { recomputedTotal } from '../core/invoice'
+import { invoiceFigures } from '../core/figures'
 import { useHost } from '../host'
 import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
@@ -123,7 +124,7 @@ describe('money received', () => {
     editor.lines.value.push({ id: 'n', title: 'y', qty: 1, price: 500 })
     await tick()
     expect(f.receivedEntry).toBe(1000)
-    expect(paymentStatus(form.buildRecord()).type).toBe('partial')
+    expect(invoiceFigures(form.buildRecord()).status).toBe('partial')
     f.received = false
     await tick()
     f.received = true
