@@ -3,8 +3,8 @@ import { addJalaliMonths, formatJalali, todayJalali } from '../src/core/dates'
 import { toDisplayDigits } from '../src/utils/format'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { StatementPage } from './pages/statement'
-import { ViewPage } from './pages/view'
-import { downloadBytes, isA4, pdfImages, pdfInfo, pngInfo, pngOnWhite } from './files'
+import { ViewPage, storeShopSettings } from './pages/view'
+import { downloadBytes, isA4, pdfImages, pdfInfo, pngInfo } from './files'
 
 const monthsAgo = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), -n))
 const firstOfMonth = (n: number) => formatJalali(addJalaliMonths(todayJalali('Asia/Tehran'), n).set({ day: 1 }))
@@ -71,15 +71,55 @@ test('a statement exports as a PNG twice the card’s size and as an A4 PDF', as
   expect(pdf.suggestedFilename()).toMatch(/^علی-رضایی-\d{8}-\d{6}-\d{3}\.pdf$/)
   const pdfBytes = await downloadBytes(pdf)
   const info = pdfInfo(pdfBytes)
-  expect(info.pages).toBeGreaterThanOrEqual(1)
-  expect(info.mediaBoxes).toHaveLength(info.pages)
+  expect(info.pages).toBe(1)
   expect(info.mediaBoxes.every(isA4)).toBe(true)
-  // the PDF's picture is the PNG's, laid on the white page, with no alpha plane
-  const onWhite = pngOnWhite(pngBytes)
+  // the PDF is the print layout at ratio 2, laid on the white page, with no alpha plane; the PNG stays the card
+  const printWidth = await statement.printLayout().evaluate((el) => el.scrollWidth)
   const [picture, ...more] = pdfImages(pdfBytes)
   expect(more).toEqual([])
-  expect({ ...picture, rgb: undefined }).toEqual({ width: onWhite.width, height: onWhite.height, colorSpace: 'DeviceRGB', sMask: false, rgb: undefined })
-  expect(Buffer.from(picture.rgb!).equals(Buffer.from(onWhite.rgb))).toBe(true)
+  expect({ ...picture, rgb: undefined }).toMatchObject({ width: printWidth * 2, colorSpace: 'DeviceRGB', sMask: false })
+  expect(errors).toEqual([])
+})
+
+test('a statement of 16 invoices prints as a table on one or two A4 pages, its type at 9 pt or more', async ({ page }) => {
+  const errors = await openApp(page)
+  await storeShopSettings(page, { name: 'الکتریکی امید', slogan: 'کیفیت عالی', footerText: '' })
+  const sixteen = Array.from({ length: 16 }, (_, i) =>
+    storedInvoice({ id: `s${i}`, number: String(700 + i), date: monthsAgo(1 + (i % 4)), customer: { name, phone }, total: 10_000 + i, paidAmount: i % 2 ? 10_000 + i : 2_000 }),
+  )
+  await seedInvoices(page, sixteen, '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+  await expect(statement.boxes()).toHaveCount(16)
+
+  const layout = statement.printLayout()
+  await expect(layout.locator('[data-print-shop]')).toHaveText('الکتریکی امید')
+  await expect(layout.locator('[data-print-customer]')).toHaveText(name)
+  await expect(layout.locator('[data-print-range]')).toHaveText(new RegExp(`از ${toDisplayDigits(monthsAgo(6))} تا ${toDisplayDigits(monthsAgo(0))}`))
+  await expect(layout.locator('[data-print-row]')).toHaveCount(16)
+  await expect(layout.locator('[data-print-row]').first().locator('td')).toHaveText([/^[۰-۹/]+$/, /^۷[۰-۹]{2}$/, /تومان$/, /تومان$/, /تومان$/, /^(تسویه‌شده|پرداخت جزئی|باقی‌مانده)$/])
+  await expect(layout.locator('[data-print-sums] td').first()).toHaveText('۱۶۰٬۱۲۰ تومان')
+
+  // every text at least 9 pt once the layout's width is printed across 198 mm (A4 less two 6 mm margins)
+  const sizes = await layout.evaluate((wrap) => {
+    const out: Array<[string, number]> = []
+    const walker = document.createTreeWalker(wrap, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.textContent!.trim()) out.push([n.textContent!.trim(), parseFloat(getComputedStyle(n.parentElement!).fontSize)])
+    }
+    return { width: wrap.scrollWidth, out }
+  })
+  const ptPerPx = (198 / sizes.width) * (72 / 25.4)
+  const small = sizes.out.filter(([, px]) => px * ptPerPx < 9)
+  expect(small).toEqual([])
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
+  const bytes = await downloadBytes(pdf)
+  const info = pdfInfo(bytes)
+  expect(info.pages).toBeGreaterThanOrEqual(1)
+  expect(info.pages).toBeLessThanOrEqual(2)
+  expect(info.mediaBoxes.every(isA4)).toBe(true)
+  expect(pdfImages(bytes).map((i) => i.width)).toEqual([sizes.width * 2])
   expect(errors).toEqual([])
 })
 

@@ -26,5 +26,6 @@ export class StatementPage {
   /** "فاکتور ۱۰۱" and so on, in the order shown. */
   numbers = async () => (await this.boxes().locator('.number').allTextContents()).map((t) => t.trim())
   emptyNotice = () => this.page.getByText('هیچ فاکتوری در این بازه پیدا نشد')
+  printLayout = () => this.page.locator('#statement-print .print-wrap')
   sum = (label: 'جمع پرداختی‌ها' | 'جمع بدهی') => this.card().locator('.sums div').filter({ hasText: label }).locator('dd')
 }

@@ -115,7 +115,7 @@ describe('range list and sums', () => {
     expect(s.truncated).toBe(true)
     expect(s.inRange).toBe(61)
     expect(s.lines.some((l) => l.record.id === 'old')).toBe(false)
-    expect([s.paidSum, s.debt]).toEqual([60 * 40, 60 * 60])
+    expect([s.totalSum, s.paidSum, s.debt]).toEqual([60 * 100, 60 * 40, 60 * 60])
     expect(buildStatement(many.slice(0, 60), '').truncated).toBe(false)
   })
 
@@ -200,13 +200,13 @@ describe('statement export', () => {
     expect(fake.calls).toEqual([])
   })
 
-  it('shares the picture and the PDF from the card on a phone, titled with the name', async () => {
+  it('shares the card as the picture and the print layout as the PDF on a phone, titled with the name', async () => {
     const logged = phoneHost()
     await exportStatement('image', 'علی رضایی', true, now)
     await exportStatement('pdf', 'علی رضایی', true, now)
     const [writes, shares] = [logged('Filesystem.writeFile'), logged('Share.share')]
     expect(capture.captureRegion).toHaveBeenCalledWith('statement-area', false)
-    expect(capture.captureRegionPixels).toHaveBeenCalledWith('statement-area', false)
+    expect(capture.captureRegionPixels).toHaveBeenCalledWith('statement-print', true)
     expect(capture.imageToA4Pdf).toHaveBeenCalledWith(pixels, 6)
     expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBERg==', '.pdf']])
     expect(shares.map((s) => s.title)).toEqual(['صورت حساب علی رضایی', 'صورت حساب علی رضایی'])

@@ -14,6 +14,8 @@ import type { DeliverOptions, FileOutcome } from '../host/bridge'
 import { base64OfDataUrl, PDF_TYPE } from '../host/files'
 
 export const STATEMENT_REGION = 'statement-area'
+/** The PDF's own layout, captured from its inner "print-wrap". */
+export const STATEMENT_PRINT_REGION = 'statement-print'
 export const STATEMENT_MARGIN_MM = 6
 export const STATEMENT_LIMIT = 60
 
@@ -82,6 +84,8 @@ export interface Statement {
   /** More in range than are shown. */
   truncated: boolean
   inRange: number
+  /** Sums over the shown invoices. */
+  totalSum: number
   paidSum: number
   debt: number
 }
@@ -93,6 +97,7 @@ export function buildStatement(invoices: readonly InvoiceRecord[], fromDate: str
     lines,
     truncated: range.length > STATEMENT_LIMIT,
     inRange: range.length,
+    totalSum: lines.reduce((s, l) => s + l.total, 0),
     paidSum: lines.reduce((s, l) => s + l.paid, 0),
     debt: lines.reduce((s, l) => s + l.remaining, 0),
   }
@@ -132,8 +137,8 @@ export async function exportStatement(kind: 'image' | 'pdf', name: string, hasIn
       const file = { name: statementFileName(name, 'png', now), type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title }
       return await host().deliver(file, STATEMENT_IMAGE_DELIVERY)
     }
-    // a PDF takes the rendered pixels: no PNG to pack and decode again
-    const pixels = await captureRegionPixels(STATEMENT_REGION, false)
+    // a PDF takes the print layout's rendered pixels: no PNG to pack and decode again
+    const pixels = await captureRegionPixels(STATEMENT_PRINT_REGION, true)
     if (!pixels) return { status: 'nothing' }
     const doc = await imageToA4Pdf(pixels, STATEMENT_MARGIN_MM)
     const file = { name: statementFileName(name, 'pdf', now), type: PDF_TYPE, bytes: pdfBytes(doc), title }
