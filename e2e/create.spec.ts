@@ -81,6 +81,11 @@ test('a unit chosen on one line is proposed on the next, also after a reload; a 
   await create.line(1).customUnit().fill('جفت')
   await page.reload()
   await expect(create.heading()).toBeVisible()
+  // the half-written invoice comes back; a new one proposes the last unit
+  await expect(create.line(1).customUnit()).toHaveValue('جفت')
+  page.on('dialog', (box) => void box.accept())
+  await create.button('فاکتور جدید').click()
+  await expect(create.lines()).toHaveCount(1)
   await expect(create.line(0).unit()).toHaveValue('__custom__')
   await expect(create.line(0).customUnit()).toHaveValue('جفت')
 })
@@ -146,20 +151,30 @@ test('the save button stays disabled until there is a customer and a titled line
   expect(record).toMatchObject({ total: 0, paid: true, customer: { name: 'سارا' } })
 })
 
-test('a refused add shows the message instead of a silent empty view', async ({ page }) => {
+test('a refused add returns to the form with everything typed and says so there; saved later, it is stored', async ({ page }) => {
   await page.addInitScript(() => {
     const add = IDBObjectStore.prototype.add
     IDBObjectStore.prototype.add = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['add']>) {
-      if (this.name === 'invoices') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      if (this.name === 'invoices' && !localStorage.getItem('test-let-adds')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
       return add.apply(this, args)
     }
   })
   await openApp(page)
   const create = new CreatePage(page)
   await create.open()
+  await create.setOptions({ unit: true })
   await create.customer().fill('سارا')
+  await create.phone().fill('0912 345 6789')
   await create.line(0).title().fill('پیچ')
-  await create.line(0).qty().fill('1')
+  await create.line(0).qty().fill('3')
+  await create.line(0).price().fill('1,500')
+  await create.addLine()
+  await create.line(1).title().fill('مهره')
+  await create.line(1).qty().fill('2')
+  await create.line(1).price().fill('250')
+  await create.receivedSwitch().click()
+  await create.receivedEntry().fill('2000')
+  await create.notes().fill('تحویل فردا')
   const messages: string[] = []
   page.on('dialog', (box) => {
     messages.push(box.message())
@@ -169,7 +184,51 @@ test('a refused add shows the message instead of a silent empty view', async ({ 
   await expect.poll(() => messages.length).toBe(1)
   expect(messages[0]).toContain('فاکتور ذخیره نشد')
   expect(messages[0]).toContain('حافظه‌ی دستگاه پر است')
+  await expect(page).toHaveURL(/#\/create$/)
+  await expect(create.customer()).toHaveValue('سارا')
+  await expect(create.phone()).toHaveValue('0912 345 6789')
+  await expect(create.lines()).toHaveCount(2)
+  // the values come back as the app shows them
+  await expect(create.line(0).price()).toHaveValue('۱۵۰۰')
+  await expect(create.line(1).title()).toHaveValue('مهره')
+  await expect(create.line(1).unit()).toBeVisible()
+  await expect(create.receivedEntry()).toHaveValue('۲۰۰۰')
+  await expect(create.notes()).toHaveValue('تحویل فردا')
+  await expect(create.payable()).toHaveText('قابل پرداخت: ۵٬۰۰۰ تومان')
   expect(await readInvoices(page)).toEqual([])
+
+  await page.evaluate(() => localStorage.setItem('test-let-adds', '1'))
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\//)
+  const [record] = await readInvoices(page)
+  expect(record).toMatchObject({ customer: { name: 'سارا', phone: '0912 345 6789' }, total: 5000, paidAmount: 2000, notes: 'تحویل فردا' })
+})
+
+test('a half-written invoice survives a reload of the create screen; "فاکتور جدید" drops it', async ({ page }) => {
+  await openApp(page)
+  const create = new CreatePage(page)
+  await create.open()
+  await create.customer().fill('مینا')
+  await create.line(0).title().fill('کابل')
+  await create.line(0).qty().fill('2')
+  await create.line(0).price().fill('۱۵٬۰۰۰')
+  await create.discountPercent().fill('10')
+  await page.reload()
+  await expect(create.heading()).toBeVisible()
+  await expect(create.customer()).toHaveValue('مینا')
+  await expect(create.line(0).title()).toHaveValue('کابل')
+  await expect(create.line(0).price()).toHaveValue('۱۵۰۰۰')
+  await expect(create.discountPercent()).toHaveValue('۱۰')
+  await expect(create.payable()).toHaveText('قابل پرداخت: ۲۷٬۰۰۰ تومان')
+
+  page.on('dialog', (box) => void box.accept())
+  await create.button('فاکتور جدید').click()
+  await expect(create.customer()).toHaveValue('')
+  await expect(create.line(0).title()).toHaveValue('')
+  await page.reload()
+  await expect(create.heading()).toBeVisible()
+  await expect(create.customer()).toHaveValue('')
+  await expect(create.button('فاکتور جدید')).toHaveCount(0)
 })
 
 test('the create and edit screens, the options dialog and the calendar pass the accessibility checks', async ({ page }) => {

@@ -8,6 +8,8 @@ import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { LINKS } from '../host/links'
+import { KEYS } from '../host/settingsKeys'
+import { NEW_INVOICE_QUESTION } from './createInvoice'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 const Elsewhere = { render: () => h('p', 'elsewhere') }
@@ -91,19 +93,69 @@ describe('create screen', () => {
     expect(fake.calls.filter(([n]) => n === 'alert')).toEqual([])
   })
 
-  it('tells the user in plain words when the store refuses the new invoice, and changes nothing else', async () => {
+  it('a refused add returns to the form exactly as typed and says so there; nothing is stored', async () => {
     await openCreate()
     await fillMinimal()
+    byText('پولش رو گرفتی؟').click()
+    await flushPromises()
+    await type(input('input[aria-label="مبلغ دریافت‌شده"]'), '2000')
     const refusal = vi.spyOn(invoiceStore, 'addInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     saveButton().click()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toMatch(/^\/invoice\//))
+    await vi.waitFor(() => expect(fake.calls.filter(([n]) => n === 'alert')).toHaveLength(1))
     expect(refusal).toHaveBeenCalledTimes(1)
-    const alerts = fake.calls.filter(([n]) => n === 'alert')
-    expect(alerts).toHaveLength(1)
-    expect(String(alerts[0][1])).toContain('فاکتور ذخیره نشد')
-    expect(String(alerts[0][1])).toContain('حافظه‌ی دستگاه پر است')
+    expect(router.currentRoute.value.path).toBe('/create')
+    const [[, message]] = fake.calls.filter(([n]) => n === 'alert')
+    expect(String(message)).toContain('فاکتور ذخیره نشد')
+    expect(String(message)).toContain('حافظه‌ی دستگاه پر است')
+    await flushPromises()
+    expect(nameInput().value).toBe('سارا')
+    expect(input('input[placeholder="اسم آیتم"]').value).toBe('پیچ')
+    expect(input('input[placeholder="تعداد"]').value).toBe('۳')
+    expect(input('input[placeholder="قیمت واحد"]').value).toBe('۱۵۰۰')
+    expect(input('input[aria-label="مبلغ دریافت‌شده"]').value).toBe('۲۰۰۰')
     expect(invoiceStore.listInvoices()).toHaveLength(0)
+    // and saving again stores it
+    saveButton().click()
+    await vi.waitFor(() => expect(invoiceStore.listInvoices()).toHaveLength(1))
+    expect(invoiceStore.listInvoices()[0]).toMatchObject({ customer: { name: 'سارا' }, total: 4500, paidAmount: 2000 })
+  })
+
+  it('keeps the half-written form as a draft, brings it back on the next opening, and drops it on save', async () => {
+    await openCreate()
+    expect(store.get(KEYS.createDraft)).toBeNull()
+    await fillMinimal()
+    await vi.waitFor(() => expect(JSON.parse(store.get(KEYS.createDraft) ?? '{}').lines?.[0]?.price).toBe(1500))
+    wrapper?.unmount()
+    await openCreate()
+    expect(nameInput().value).toBe('سارا')
+    expect(input('input[placeholder="قیمت واحد"]').value).toBe('۱۵۰۰')
+    saveButton().click()
+    await vi.waitFor(() => expect(invoiceStore.listInvoices()).toHaveLength(1))
+    expect(store.get(KEYS.createDraft)).toBeNull()
+  })
+
+  it('"فاکتور جدید" asks, then drops the draft and opens a fresh form', async () => {
+    await openCreate()
+    const startNew = () => Array.from(document.querySelectorAll('button')).filter((b) => b.textContent === 'فاکتور جدید')
+    expect(startNew()).toEqual([])
+    await fillMinimal()
+    fake.confirmAnswers.push(false)
+    byText('فاکتور جدید').click()
+    await flushPromises()
+    expect(nameInput().value).toBe('سارا')
+    fake.confirmAnswers.push(true)
+    byText('فاکتور جدید').click()
+    await flushPromises()
+    await flushPromises()
+    expect(fake.calls.filter(([n]) => n === 'confirm')).toEqual([
+      ['confirm', NEW_INVOICE_QUESTION],
+      ['confirm', NEW_INVOICE_QUESTION],
+    ])
+    expect(nameInput().value).toBe('')
+    expect(input('input[placeholder="اسم آیتم"]').value).toBe('')
+    expect(store.get(KEYS.createDraft)).toBeNull()
+    expect(startNew()).toEqual([])
   })
 
   it('offers earlier customers; a press on one fills name and phone before the blur closes the list', async () => {

@@ -98,4 +98,6 @@ export function placeSuggestions(input: Rect, viewport: { width: number; height:
   return { top, left, width: Math.round(input.width) }
 }
 
+export const NEW_INVOICE_QUESTION = 'این فاکتور نیمه‌کاره پاک بشه و یه فاکتور جدید شروع کنیم؟'
+
 export const notSavedMessage = (error: unknown) => `فاکتور ذخیره نشد. ${writeFailureReason(error)}`

@@ -8,6 +8,7 @@ export const KEYS = {
   searchQuery: 'invoiceQuery',
   searchFilters: 'invoiceFilters',
   lastBackupAt: 'invoice-last-backup-at',
+  createDraft: 'invoice-create-draft',
 } as const
 
 export type SettingsKey = (typeof KEYS)[keyof typeof KEYS]
