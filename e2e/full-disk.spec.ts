@@ -8,12 +8,14 @@ import { EditPage } from './pages/edit'
 import { ListPage } from './pages/list'
 import { StatsPage } from './pages/stats'
 import { ViewPage } from './pages/view'
+import { Shell } from './pages/shell'
 
 const DISK_FULL = 'حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
 const INVOICE_NOT_SAVED = `فاکتور ذخیره نشد. ${DISK_FULL}`
 const CHANGES_NOT_SAVED = `تغییرات ذخیره نشد. ${DISK_FULL}`
 const VIEW_NOT_SAVED = `تغییر ذخیره نشد؛ فاکتور همان‌طور که بود ماند. ${DISK_FULL}`
 const VIEW_NOT_DELETED = `فاکتور پاک نشد. ${DISK_FULL}`
+const SETTINGS_NOT_SAVED = 'تنظیمات ذخیره نشد. نوشتن در حافظه‌ی دستگاه انجام نشد.'
 const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
 
 const stored = [
@@ -109,7 +111,7 @@ test('a refused save on the edit screen says so, keeps the changes and still ask
   await watch.expectClean([CHANGES_NOT_SAVED, 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'])
 })
 
-test('a refused delete on the list leaves the card and the stored invoice', async ({ page }) => {
+test('a refused delete on the list says so, and leaves the card and the stored invoice', async ({ page }) => {
   const watch = await start(page)
   const list = new ListPage(page)
   await list.open()
@@ -118,10 +120,29 @@ test('a refused delete on the list leaves the card and the stored invoice', asyn
   await list.deleteDialog().getByRole('button', { name: 'آره، پاکش کن' }).click()
   await expect(list.deleteDialog()).toBeHidden()
   await expect.poll(() => refusedWrites(page)).toBeGreaterThan(0)
+  await expect.poll(() => dialogsOf(watch)).toEqual([VIEW_NOT_DELETED])
   await expect(list.card('102')).toHaveCount(1)
   expect(await readInvoices(page)).toEqual(stored)
   await expectListMatchesDatabase(page)
-  await watch.expectClean()
+  await watch.expectClean([VIEW_NOT_DELETED])
+})
+
+test('a refused save of the store settings says so and keeps the dialog open with what was typed', async ({ page }) => {
+  const watch = await start(page)
+  await page.evaluate(() => {
+    // the settings store is full: every later write of a setting is refused
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+  })
+  const shell = new Shell(page)
+  await shell.settingsButton().click()
+  await shell.settingsDialog().getByLabel('نام فروشگاه (فروشنده)').fill('الکتریکی امید')
+  await shell.settingsDialog().getByRole('button', { name: 'ذخیره کن' }).click()
+  await expect.poll(() => dialogsOf(watch)).toEqual([SETTINGS_NOT_SAVED])
+  await expect(shell.settingsDialog()).toBeVisible()
+  await expect(shell.settingsDialog().getByLabel('نام فروشگاه (فروشنده)')).toHaveValue('الکتریکی امید')
+  await watch.expectClean([SETTINGS_NOT_SAVED])
 })
 
 test('a refused migration at start keeps the stored records as they were and still lists every invoice', async ({ page }) => {

@@ -4,6 +4,7 @@ import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
 import { writeFailureReason } from '../core/writeFailure'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
+import { fittedFileName } from '../core/fileName'
 import { KEYS } from '../host/settingsKeys'
 import type { DeliverOptions } from '../host/bridge'
 import { host, settings } from '../host'
@@ -22,7 +23,7 @@ export function copyRefusedMessage(reason: unknown): string {
 }
 
 export function backupFileName(now: Date = new Date()): string {
-  return `invoices-backup-${fileTimestamp(false, now)}.json`
+  return fittedFileName('invoices-backup', `-${fileTimestamp(false, now)}.json`)
 }
 
 /** The counts in plain ASCII digits; removed and duplicates only when there were any. */

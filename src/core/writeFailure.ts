@@ -8,3 +8,9 @@ export function writeFailureReason(error: unknown): string {
   if (name === 'InvalidStateError' || name === 'UnknownError') return 'پایگاه داده‌ی برنامه در دسترس نیست.'
   return 'نوشتن در حافظه‌ی دستگاه انجام نشد.'
 }
+
+/** An invoice that the database did not remove. */
+export const notDeletedMessage = (error: unknown) => `فاکتور پاک نشد. ${writeFailureReason(error)}`
+
+/** The store settings that the settings store refused; it gives no reason of its own. */
+export const settingsNotSavedMessage = () => `تنظیمات ذخیره نشد. ${writeFailureReason(undefined)}`

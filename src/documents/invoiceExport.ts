@@ -5,6 +5,7 @@ import type { DeliverOptions } from '../host/bridge'
 import { base64OfDataUrl, PDF_TYPE } from '../host/files'
 import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
+import { fittedFileName } from '../core/fileName'
 import type { LineOptions } from '../core/invoice'
 import type { AmountRow, InvoiceViewModel } from './invoiceView'
 import type { PdfPicture } from './pdf'
@@ -58,7 +59,7 @@ export function sanitizeFileBase(text: string): string {
 export function exportFileName(base: string, fallback: string, extension: string, now: Date = new Date()): string {
   const clean = sanitizeFileBase(base)
   const stem = clean === '' ? `${fallback}-${now.getTime()}` : clean
-  return `${stem}-${fileTimestamp(true, now)}.${extension}`
+  return fittedFileName(stem, `-${fileTimestamp(true, now)}.${extension}`)
 }
 
 export type PrintColumnKey = 'index' | 'title' | 'qty' | 'unit' | 'price' | 'subtotal' | 'discount' | 'afterDiscount' | 'tax' | 'afterTax'

@@ -6,6 +6,7 @@ import {
 } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
+import { fittedFileName } from '../core/fileName'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { captureRegion, captureRegionPixels } from './capture'
 import { imageToA4Pdf, pdfBytes } from './pdf'
@@ -108,7 +109,7 @@ const OUTSIDE_NAME = /[^\u0600-\u06FFA-Za-z0-9_-]+/g
 /** name-YYYYMMDD-HHmmss-SSS.ext; each run of other characters becomes one "-", existing "-" stay as they are. */
 export function statementFileName(name: string, extension: string, now: Date = new Date()): string {
   const base = (name || 'statement').replace(OUTSIDE_NAME, '-')
-  return `${base}-${fileTimestamp(true, now)}.${extension}`
+  return fittedFileName(base, `-${fileTimestamp(true, now)}.${extension}`)
 }
 
 export function statementTitle(name: string): string {

@@ -30,7 +30,7 @@ describe('reading a stored draft', () => {
     expect(d.prefs).toMatchObject({ unit: true, discount: false, lastUnit: { mode: 'preset', value: 'متر' } })
   })
 
-  it.each([null, 3, 'x', []])('%j is no draft', (raw) => {
+  it.each([null, 3, 'x', [], {}, { fields: {} }, { lines: [] }, { fields: [], lines: [] }, JSON.parse('{"__proto__":{"fields":{},"lines":[]}}')])('%j is no draft', (raw) => {
     expect(draftFrom(raw, opening())).toBeNull()
   })
 })

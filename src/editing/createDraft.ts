@@ -69,16 +69,18 @@ function lineFrom(raw: unknown): LineDraft | null {
 /** A stored draft read field by field onto the fields of a fresh form; null when there is none to read. */
 export function draftFrom(raw: unknown, opening: FormFields): CreateDraft | null {
   if (!isPlainObject(raw)) return null
-  const fields = isPlainObject(own(raw, 'fields')) ? (own(raw, 'fields') as Record<string, unknown>) : {}
+  const fields = own(raw, 'fields')
+  const lines = own(raw, 'lines')
+  // what this screen writes always has both; anything else is not a draft of it
+  if (!isPlainObject(fields) || !Array.isArray(lines)) return null
   const { id: _id, customer, ...rest } = opening
   const storedCustomer = own(fields, 'customer')
-  const lines = own(raw, 'lines')
   return {
     fields: {
       ...sameKinds(rest, fields),
       customer: sameKinds(customer, isPlainObject(storedCustomer) ? storedCustomer : {}),
     },
-    lines: Array.isArray(lines) ? lines.map(lineFrom).filter((l): l is LineDraft => l !== null) : [],
+    lines: lines.map(lineFrom).filter((l): l is LineDraft => l !== null),
     prefs: linePreferencesFrom(own(raw, 'prefs')),
   }
 }

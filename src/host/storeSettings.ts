@@ -20,9 +20,10 @@ export function readStoreSettings(): StoreSettings {
   return parseStoreSettings(settings().get(KEYS.storeSettings)) ?? emptyStoreSettings()
 }
 
-export function saveStoreSettings(record: StoreSettings, target: EventTarget = window): StoreSettings {
+/** Stores the record and announces it; null when the settings store refused it (then nothing is announced). */
+export function saveStoreSettings(record: StoreSettings, target: EventTarget = window): StoreSettings | null {
   const current: StoreSettings = storeSettingsFrom(record)
-  settings().set(KEYS.storeSettings, JSON.stringify(storedStoreSettings(current)))
+  if (!settings().set(KEYS.storeSettings, JSON.stringify(storedStoreSettings(current)))) return null
   target.dispatchEvent(new CustomEvent<StoreSettings>(STORE_SETTINGS_EVENT, { detail: { ...current } }))
   return current
 }

@@ -8,6 +8,7 @@ import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { KEYS } from '../host/settingsKeys'
+import { settingsNotSavedMessage } from '../core/writeFailure'
 
 const BAR_CALLS = ['setStatusBarStyle', 'setStatusBarBackground', 'setStatusBarOverlay', 'setNavigationBar']
 
@@ -67,6 +68,24 @@ describe('App', () => {
     expect(document.documentElement.dataset.theme).toBe(expected)
     expect(store.get(KEYS.theme)).toBe((initial as Record<string, string>)[KEYS.theme] ?? null)
     expect(host.calls.filter((c) => BAR_CALLS.includes(c[0]))).toHaveLength(4)
+    wrapper.unmount()
+  })
+
+  it('a refused save of the store settings says so and keeps the dialog open with what was typed', async () => {
+    const host = createFakeHost({ platform: 'web' })
+    const { store, wrapper } = await mountApp(host, { [KEYS.storeSettings]: '{"name":"قدیم","slogan":"","footerText":""}', [KEYS.settingsHintDone]: '1' })
+    store.set = () => false
+    await wrapper.get('button[aria-label="تنظیمات"]').trigger('click')
+    const name = () => document.querySelector<HTMLInputElement>('.store-settings input')!
+    name().value = 'الکتریکی امید'
+    name().dispatchEvent(new Event('input'))
+    const save = Array.from(document.querySelectorAll<HTMLButtonElement>('.store-settings button')).find((b) => b.textContent?.trim() === 'ذخیره کن')!
+    save.click()
+    await flushPromises()
+    expect(host.calls.filter((c) => c[0] === 'alert')).toEqual([['alert', settingsNotSavedMessage()]])
+    expect(document.querySelector('.store-settings')).not.toBeNull()
+    expect(name().value).toBe('الکتریکی امید')
+    expect(store.get(KEYS.storeSettings)).toBe('{"name":"قدیم","slogan":"","footerText":""}')
     wrapper.unmount()
   })
 

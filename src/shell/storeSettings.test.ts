@@ -58,7 +58,17 @@ describe('saving', () => {
     })
     const saved = saveStoreSettings({ footerText: 'a\nb', name: 'امید', slogan: 's' } as never, target)
     expect(seen).toEqual(['{"name":"امید","slogan":"s","footerText":"a\\nb"}'])
-    expect(saved.name).toBe('امید')
+    expect(saved?.name).toBe('امید')
+  })
+
+  it('a write the settings store refuses gives no record and raises no event', () => {
+    const store = withStored(EMPTY_JSON)
+    store.set = () => false
+    const target = new EventTarget()
+    let raised = 0
+    target.addEventListener(STORE_SETTINGS_EVENT, () => raised++)
+    expect(saveStoreSettings(rec({ name: 'امید' }), target)).toBeNull()
+    expect(raised).toBe(0)
   })
 
   it('writes the account numbers after the texts, only when set, and reads them back', () => {

@@ -1,0 +1,27 @@
+// Names of the files that leave the app, cut to what every file system takes.
+
+/** The longest whole name, in UTF-8 bytes, stamp and extension included; file systems commonly stop at 255. */
+export const MAX_FILE_NAME_BYTES = 200
+
+const utf8 = new TextEncoder()
+const bytes = (text: string) => utf8.encode(text).length
+const letters = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/**
+ * `stem` + `tail` (the stamp and the extension, kept whole), with the stem cut so that the whole name is at most
+ * 200 bytes in UTF-8. The cut falls between letters as a reader sees them, never inside one or inside a joined
+ * sequence (an emoji with joiners, a letter with its marks), and a "-" left at the cut goes.
+ */
+export function fittedFileName(stem: string, tail: string): string {
+  const room = MAX_FILE_NAME_BYTES - bytes(tail)
+  if (bytes(stem) <= room) return stem + tail
+  let kept = ''
+  let used = 0
+  for (const { segment } of letters.segment(stem)) {
+    const size = bytes(segment)
+    if (used + size > room) break
+    kept += segment
+    used += size
+  }
+  return kept.replace(/-+$/, '') + tail
+}
