@@ -9,6 +9,7 @@ import type { InvoiceRecord } from '../core/invoice'
 import { useHost } from '../host'
 import { createFakeHost, type FakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
+import { notDeletedMessage } from '../core/writeFailure'
 
 const Root = defineComponent({ render: () => h(RouterView) })
 
@@ -112,17 +113,19 @@ describe('InvoiceList screen', () => {
     expect(await invoiceStore.getInvoice('l-002')).toBeUndefined()
   })
 
-  it('a failed delete leaves the card and shows nothing', async () => {
+  it('a failed delete leaves the card and says so, as the view does', async () => {
     await invoiceStore.addInvoice(invoice(1))
     await open()
-    vi.spyOn(invoiceStore, 'deleteInvoice').mockRejectedValueOnce(new Error('refused'))
+    vi.spyOn(invoiceStore, 'deleteInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     button('پاکش کن', cards()[0]).click()
     await nextTick()
     button('آره، پاکش کن').click()
     await settle()
     expect(headings()).toEqual(['شماره 001'])
     expect(dialog('می‌خوای پاکش کنی؟')).toBeUndefined()
-    expect(fake.calls.filter((c) => c[0] === 'alert')).toEqual([])
+    expect(fake.calls.filter((c) => c[0] === 'alert')).toEqual([['alert', notDeletedMessage(new DOMException('full', 'QuotaExceededError'))]])
+    expect(notDeletedMessage(new DOMException('full', 'QuotaExceededError'))).toContain('حافظه‌ی دستگاه پر است')
   })
 
   it('the promotion dialog opens the companion store page through the host and stays open', async () => {
