@@ -2,8 +2,8 @@
 // No host or settings here, so benchmarks can build the same texts outside the app.
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { shownText } from './cardText'
+import { isPlainObject } from '../core/guards'
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The query as it is compared: trimmed, lower case, ASCII digits. */
 export function normalizedQuery(query: string): string {
@@ -17,9 +17,9 @@ export function searchTextOf(record: InvoiceRecord): string {
   let t = searchTexts.get(record)
   if (t === undefined) {
     const r = record as unknown as Record<string, unknown>
-    const customer = isObject(r.customer) ? r.customer : {}
+    const customer = isPlainObject(r.customer) ? r.customer : {}
     const items = Array.isArray(r.items) ? r.items : []
-    const titles = items.map((i) => (isObject(i) ? shownText(i.title) : '')).join(' ')
+    const titles = items.map((i) => (isPlainObject(i) ? shownText(i.title) : '')).join(' ')
     const raw = [r.number, customer.name, customer.phone, titles, r.date, r.due, r.notes].map(shownText).join(' ')
     t = normalizeDigits(raw.toLowerCase())
     searchTexts.set(record, t)

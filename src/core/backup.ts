@@ -1,5 +1,6 @@
 // The whole invoice database as one JSON text, and back: merged into what is stored, or replacing it all.
 import type { Key, WriteTx } from './engine'
+import { isPlainObject, own } from './guards'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
@@ -51,13 +52,6 @@ export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date
 type Json = string | number | boolean | null
 type Plain = Record<string, unknown>
 
-function isPlain(value: unknown): value is Plain {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function ownValue(obj: Plain, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined
-}
 
 /**
  * A scalar member as the store would keep it: a number too large for JSON ("1e400" parses to Infinity) becomes
@@ -114,7 +108,7 @@ function otherMembers(out: Plain, source: Plain, known: readonly string[], depth
 function members(source: Plain, keys: readonly string[], depth: number): Plain {
   const out: Plain = {}
   for (const key of keys) {
-    const value = scalar(ownValue(source, key))
+    const value = scalar(own(source, key))
     if (value !== undefined) out[key] = value
   }
   return otherMembers(out, source, keys, depth)
@@ -149,17 +143,17 @@ const RECORD_KEYS = [
  * empty gets a new one.
  */
 export function readBackupRecord(raw: unknown, makeId: () => string = newRestoredId): Plain {
-  if (!isPlain(raw)) throw new BackupError('invalid record')
+  if (!isPlainObject(raw)) throw new BackupError('invalid record')
   const out: Plain = {}
   for (const key of RECORD_KEYS) {
-    const value = ownValue(raw, key)
+    const value = own(raw, key)
     if (value === undefined) continue
     if (key === 'customer') {
-      if (isPlain(value)) out.customer = members(value, CUSTOMER_KEYS, 1)
+      if (isPlainObject(value)) out.customer = members(value, CUSTOMER_KEYS, 1)
     } else if (key === 'lineOptions') {
-      if (isPlain(value)) out.lineOptions = members(value, LINE_OPTION_KEYS, 1)
+      if (isPlainObject(value)) out.lineOptions = members(value, LINE_OPTION_KEYS, 1)
     } else if (key === 'items') {
-      if (Array.isArray(value)) out.items = value.filter(isPlain).map((item) => members(item, ITEM_KEYS, 2))
+      if (Array.isArray(value)) out.items = value.filter(isPlainObject).map((item) => members(item, ITEM_KEYS, 2))
     } else if (key === 'payments') {
       // a history that is not a list of well-formed entries is left out; the paid amount stands as given
       // (a later version's own members of an entry stay, as elsewhere)
@@ -181,7 +175,7 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
 /** The records of a backup text: a bare list, or the `invoices` list of an object. */
 export function backupRecords(text: string): unknown[] {
   const value: unknown = JSON.parse(text)
-  const records = Array.isArray(value) ? value : isPlain(value) ? ownValue(value, 'invoices') : undefined
+  const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
   return records
 }
