@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Payment } from '../core/payments'
+import { invoiceFigures } from '../core/figures'
 import type { InvoiceRecord, LineOptions } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import {
@@ -22,11 +23,7 @@ import {
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
 const DAY = '1403/06/01'
 
-/** The total and paid amount the view measures by. */
-function figures(r: InvoiceRecord) {
-  const vm = buildViewModel(r)!
-  return { total: vm.total, paid: vm.paidAmount }
-}
+const figures = (r: InvoiceRecord) => invoiceFigures(r)
 
 const pay = (id: string, amount: number, date = '1403/05/20'): Payment => ({ id, date, amount, method: 'card', note: '' })
 
