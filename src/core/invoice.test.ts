@@ -12,6 +12,8 @@ import {
   type LineOptions,
 } from './invoice'
 import { prepareForWrite } from './store'
+import { buildInvoiceRecord } from '../editing/invoiceForm'
+import { itemFromLineDraft } from '../editing/lineEditor'
 
 const ALL: LineOptions = { unit: true, discount: true, tax: true }
 const NONE: LineOptions = { unit: false, discount: false, tax: false }
@@ -174,26 +176,23 @@ describe('invariants over generated invoices', () => {
         expect(Number.isInteger(a.total)).toBe(true)
         expect(a.total).toBeGreaterThanOrEqual(0)
         expect(a.invoiceDiscount).toBeLessThanOrEqual(a.linesTotal)
-        // The record as the editors write it: stored items keep only the fields of the options that are on.
-        const items = lines.map((l, i) => ({
-          id: String(i),
-          title: '',
-          qty: numberOrZero(l.qty),
-          price: numberOrZero(l.price),
-          ...(options.discount ? { discount: numberOrZero(l.discount) } : {}),
-          ...(options.tax ? { taxPct: Math.max(0, numberOrZero(l.taxPct)) } : {}),
-        }))
-        const record = {
+        // The record as the editors write it, from the editors' own line and record builders.
+        const items = lines.map((l, i) => itemFromLineDraft({ id: String(i), title: '', ...l }, options))
+        const record = buildInvoiceRecord({
           id: 'x',
+          number: '',
+          date: '',
+          due: '',
+          customer: { name: '', phone: '' },
           items,
-          lineOptions: options,
-          discount: a.invoiceDiscount,
-          taxPct: Math.max(0, numberOrZero(taxPct)),
-          subtotal: a.subtotal,
-          tax: a.invoiceTax,
-          total: a.total,
-          ...editorPayment(received, entered, a.total),
-        }
+          options,
+          discountEntry: discount,
+          taxPct,
+          received,
+          receivedEntry: entered,
+          notes: '',
+        })
+        expect(record.total).toBe(a.total)
         expect(recomputedTotal(record)).toBe(record.total)
         const stored = prepareForWrite(record)
         expect(stored.paidAmount).toBeGreaterThanOrEqual(0)
