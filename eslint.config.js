@@ -72,7 +72,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts'],
+    ignores: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-support/**'],
     rules: { ...hostOnly, ...imports(capacitor, shell, platforms) },
   },
   { files: ['src/main.ts', 'src/shell/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, platforms) },

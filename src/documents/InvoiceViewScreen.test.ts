@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, type Router } from 'vue-router'
-import { makeRouter } from '../shell/routes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { saveStoreSettings } from '../host/storeSettings'
 import { invoiceStore } from '../core/store'
-import { useHost } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { FakeHost } from '../host/fakeHost'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import type { InvoiceId } from '../core/invoice'
-
-const Root = defineComponent({ render: () => h(RouterView) })
+import { freshHost, openScreen, settle, type MemorySettings } from '../test-support/screens'
 
 let seq = 0
 function invoice(over: Record<string, unknown> = {}) {
@@ -28,16 +23,13 @@ function invoice(over: Record<string, unknown> = {}) {
 }
 
 let fake: FakeHost
-let settingsStore: ReturnType<typeof memorySettings>
+let settingsStore: MemorySettings
 let wrapper: VueWrapper | undefined
 let router: Router
 
 async function open(record: ReturnType<typeof invoice> | undefined, id = record?.id ?? 'missing') {
   if (record) await invoiceStore.addInvoice(record as never)
-  router = makeRouter(createMemoryHistory())
-  await router.push(`/invoice/${id}`)
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ router, wrapper } = await openScreen(`/invoice/${id}`))
   // the read goes through the database: let it answer before looking
   await invoiceStore.getInvoice(id)
   await flushPromises()
@@ -53,23 +45,15 @@ const button = (text: string) => {
 /** Clicks, then lets any database write the click started finish (the database answers in order). */
 const click = async (text: string) => {
   button(text).click()
-  await flushPromises()
-  await invoiceStore.getInvoice('barrier')
-  await flushPromises()
+  await settle()
 }
 const status = () => document.querySelector('[data-status]')?.textContent?.trim()
 const stored = async (id: InvoiceId) => invoiceStore.getInvoice(id)
 
 beforeEach(() => {
-  document.body.innerHTML = ''
-  fake = createFakeHost()
-  settingsStore = memorySettings({ 'invoice-store-settings': JSON.stringify({ name: 'ابزار امید', slogan: 'ارزان', footerText: 'ممنون' }) })
-  useHost(fake, settingsStore)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  ;({ fake, settings: settingsStore } = freshHost({
+    'invoice-store-settings': JSON.stringify({ name: 'ابزار امید', slogan: 'ارزان', footerText: 'ممنون' }),
+  }))
 })
 
 describe('InvoiceView', () => {

@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import CreateInvoice from './CreateInvoice.vue'
 import { invoiceStore } from '../core/store'
-import { useHost } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { FakeHost } from '../host/fakeHost'
 import { LINKS } from '../host/links'
 import { KEYS } from '../host/settingsKeys'
 import { NEW_INVOICE_QUESTION } from './createInvoice'
+import { emptyStore, freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 
-const Root = defineComponent({ render: () => h(RouterView) })
-const Elsewhere = { render: () => h('p', 'elsewhere') }
-// the screen under test and plain stand-ins for where it leads
-const makeRouter = (history = createMemoryHistory()) =>
-  createRouter({ history, routes: [{ path: '/create', component: CreateInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })
 let fake: FakeHost
-let store: ReturnType<typeof memorySettings>
-let wrapper: VueWrapper | undefined
+let store: MemorySettings
 let router: Router
 
 async function openCreate() {
-  router = makeRouter(createMemoryHistory())
-  await router.push('/create')
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  ;({ router } = await openScreen('/create', { screen: { path: '/create', component: CreateInvoice } }))
 }
 
 const byText = (text: string) => {
@@ -52,17 +39,9 @@ async function fillMinimal() {
 }
 
 beforeEach(async () => {
-  document.body.innerHTML = ''
-  fake = createFakeHost()
-  store = memorySettings()
-  useHost(fake, store)
+  ;({ fake, settings: store } = freshHost())
   await invoiceStore.loadInvoices()
-  for (const r of invoiceStore.listInvoices()) await invoiceStore.deleteInvoice(r.id)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
+  await emptyStore()
 })
 
 describe('create screen', () => {

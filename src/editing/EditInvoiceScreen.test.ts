@@ -1,24 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import EditInvoice from './EditInvoice.vue'
 import { invoiceStore } from '../core/store'
-import { useHost } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { FakeHost } from '../host/fakeHost'
 import { loadLinePreferences } from './lineEditor'
 import { LEAVE_QUESTION } from './editInvoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import type { InvoiceId } from '../core/invoice'
+import { freshHost, openScreen } from '../test-support/screens'
 
-const Root = defineComponent({ render: () => h(RouterView) })
-const Elsewhere = { render: () => h('p', 'elsewhere') }
-// the screen under test and plain stand-ins for where it leads
-const makeRouter = (history = createMemoryHistory()) =>
-  createRouter({ history, routes: [{ path: '/invoice/:id/edit', component: EditInvoice }, { path: '/:rest(.*)*', component: Elsewhere }] })
+// the screen under test, and a plain stand-in for wherever it leads
+const screen = { path: '/invoice/:id/edit', component: EditInvoice }
 let fake: FakeHost
-let store: ReturnType<typeof memorySettings>
 let wrapper: VueWrapper | undefined
 let router: Router
 let seq = 0
@@ -35,11 +29,7 @@ function record(over: Record<string, unknown> = {}) {
 }
 
 async function openEdit(id: InvoiceId) {
-  router = makeRouter(createMemoryHistory())
-  await router.push('/list')
-  await router.push(`/invoice/${id}/edit`)
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+  ;({ router, wrapper } = await openScreen(['/list', `/invoice/${id}/edit`], { screen }))
   await vi.waitFor(() => expect(document.querySelector('.edit-screen')).not.toBeNull())
   await flushPromises()
 }
@@ -64,22 +54,12 @@ async function leaveTo(path: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = ''
-  fake = createFakeHost()
-  store = memorySettings()
-  useHost(fake, store)
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  ;({ fake } = freshHost())
 })
 
 describe('edit screen', () => {
   it('an id that is not stored leads to the list without a question', async () => {
-    router = makeRouter(createMemoryHistory())
-    await router.push('/invoice/nothing-here/edit')
-    await router.isReady()
-    wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
+    ;({ router } = await openScreen('/invoice/nothing-here/edit', { screen }))
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/list'))
     expect(confirms()).toEqual([])
   })
