@@ -1,17 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import { RouterView, createMemoryHistory } from 'vue-router'
-import { makeRouter } from '../shell/routes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { LINKS } from '../host/links'
 import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
-import { useHost } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { FakeHost } from '../host/fakeHost'
+import { emptyStore, freshHost, openScreen, settle } from '../test-support/screens'
 import { notDeletedMessage } from '../core/writeFailure'
-
-const Root = defineComponent({ render: () => h(RouterView) })
 
 function invoice(n: number, over: Record<string, unknown> = {}): InvoiceRecord {
   const num = String(n).padStart(3, '0')
@@ -36,15 +31,9 @@ function invoice(n: number, over: Record<string, unknown> = {}): InvoiceRecord {
 }
 
 let fake: FakeHost
-let wrapper: VueWrapper | undefined
 
 async function open() {
-  const router = makeRouter(createMemoryHistory())
-  await router.push('/list')
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return router
+  return (await openScreen('/list')).router
 }
 
 const cards = () => Array.from(document.querySelectorAll('[data-invoice-card]'))
@@ -54,26 +43,10 @@ const button = (text: string, root: ParentNode = document) =>
 const dialog = (title: string) =>
   Array.from(document.querySelectorAll('[role=dialog]')).find((d) => d.querySelector('h2')?.textContent === title)
 const waiting = () => document.body.textContent!.includes('یه لحظه صبر کن...')
-/** Lets the database answer everything asked so far (it serves requests in order). */
-const settle = async () => {
-  await flushPromises()
-  await invoiceStore.getInvoice('barrier')
-  await flushPromises()
-}
 
 beforeEach(async () => {
-  document.body.innerHTML = ''
-  fake = createFakeHost()
-  useHost(fake, memorySettings())
-  const engine = await invoiceStore.engine()
-  await engine.transaction((tx) => tx.clear())
-  invoiceStore.invoices.value = []
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
+  ;({ fake } = freshHost())
+  await emptyStore()
 })
 
 describe('InvoiceList screen', () => {

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import { RouterView, createMemoryHistory } from 'vue-router'
-import { makeRouter } from '../shell/routes'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
-
-const Root = defineComponent({ render: () => h(RouterView) })
+import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 
 const invoice = (n: number, name = 'رضا'): InvoiceRecord =>
   ({
@@ -41,17 +35,11 @@ const marker = (inView: boolean) => {
   return nextTick()
 }
 
-let store: ReturnType<typeof memorySettings>
-let wrapper: VueWrapper | undefined
+let store: MemorySettings
 let scrolls: unknown[]
 
 async function open(path = '/search') {
-  const router = makeRouter(createMemoryHistory())
-  await router.push(path)
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return router
+  return (await openScreen(path)).router
 }
 const query = () => document.querySelector<HTMLInputElement>('input[type=search]')!
 const type = async (text: string) => {
@@ -65,9 +53,7 @@ const button = (text: string) => Array.from(document.querySelectorAll('button'))
 const filtersButton = () => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.trim().startsWith('جستجوی دقیق‌تر'))!
 
 beforeEach(() => {
-  document.body.innerHTML = ''
-  store = memorySettings()
-  useHost(createFakeHost(), store)
+  ;({ settings: store } = freshHost())
   vi.stubGlobal('IntersectionObserver', FakeObserver)
   scrolls = []
   vi.spyOn(window, 'scrollTo').mockImplementation((...args: unknown[]) => void scrolls.push(args[0]))
@@ -75,8 +61,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   observed = undefined
   vi.unstubAllGlobals()
 })

@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory } from 'vue-router'
-import { makeRouter } from '../shell/routes'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { KEYS } from '../host/settingsKeys'
 import { LINKS } from '../host/links'
 import { formatJalali, todayJalali } from '../core/dates'
 import { invoiceStore } from '../core/store'
 import { importBackup } from '../core/backup'
 import { restoreCopies } from '../core/restoreUndo'
-import { useHost } from '../host'
 import type { HostBridge } from '../host/bridge'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import type { FakeHost } from '../host/fakeHost'
 import { createPhoneHost } from '../host/phone'
 import { fakePhone } from '../host/fakePhonePlugins'
-import { memorySettings } from '../host/settingsStore'
+import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
 
-const Root = defineComponent({ render: () => h(RouterView) })
 const TODAY = formatJalali(todayJalali())
 
 function invoice(id: string, over: Record<string, unknown> = {}) {
@@ -42,23 +37,15 @@ function invoice(id: string, over: Record<string, unknown> = {}) {
 }
 
 let fake: FakeHost
-let settingsStore: ReturnType<typeof memorySettings>
-let wrapper: VueWrapper | undefined
+let settingsStore: MemorySettings
 
 /** Empties the database through the real restore and seeds it, then opens the screen. */
 async function open(records: unknown[], over: Partial<HostBridge> = {}) {
   await importBackup(JSON.stringify(records), 'replace')
   // the seeding is a restore of its own: the screen starts as after a first start, with nothing to undo
   await restoreCopies.dropAll()
-  fake = createFakeHost(over)
-  settingsStore = memorySettings()
-  useHost(fake, settingsStore)
-  const router = makeRouter(createMemoryHistory())
-  await router.push('/stats')
-  await router.isReady()
-  wrapper = mount(Root, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  ;({ fake, settings: settingsStore } = freshHost({}, over))
+  return (await openScreen('/stats')).wrapper
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim()
@@ -81,14 +68,6 @@ async function chooseMode(mode: 'merge' | 'replace') {
   await flushPromises()
 }
 
-beforeEach(() => {
-  document.body.innerHTML = ''
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
 
 describe('statistics screen', () => {
   it('shows 0 for everything and the empty texts on an empty store', async () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { formatJalali, jalaliMonthRange, todayJalali } from '../core/dates'
 import { importBackup } from '../core/backup'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
 import type { ReportTools } from './report'
 import AdaptiveDatePicker from '../ui/AdaptiveDatePicker.vue'
+import { freshHost, mountOnPage } from '../test-support/screens'
 
 const tools = vi.hoisted(() => ({ current: undefined as unknown }))
 vi.mock('./report', async (original) => ({
@@ -23,30 +21,18 @@ function invoice(id: string, date: string, over: Record<string, unknown> = {}) {
   return { id, number: id, date, customer: { name: 'سارا', phone: '' }, items: [], total: 300, paid: false, paidAmount: 100, ...over }
 }
 
-let wrapper: VueWrapper | undefined
-
 async function open(records: unknown[]) {
   await importBackup(JSON.stringify(records), 'replace')
-  useHost(createFakeHost(), memorySettings())
+  freshHost()
   // only the screen's own waits: the database keeps its real scheduling
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  wrapper = mount(ReportView, { attachTo: document.body })
+  const wrapper = mountOnPage(ReportView)
   await flushPromises()
   return wrapper
 }
 
 const q = (s: string) => document.querySelector<HTMLElement>(s)
 const button = (s: string) => q(s) as HTMLButtonElement
-
-beforeEach(() => {
-  document.body.innerHTML = ''
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('report screen', () => {
   it('opens on the current month with its preset marked, preparing for 300 ms, then the rows', async () => {

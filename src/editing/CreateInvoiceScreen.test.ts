@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import CreateInvoice from './CreateInvoice.vue'
 import { invoiceStore } from '../core/store'
@@ -11,10 +11,11 @@ import { emptyStore, freshHost, openScreen, type MemorySettings } from '../test-
 
 let fake: FakeHost
 let store: MemorySettings
+let wrapper: VueWrapper | undefined
 let router: Router
 
 async function openCreate() {
-  ;({ router } = await openScreen('/create', { screen: { path: '/create', component: CreateInvoice } }))
+  ;({ router, wrapper } = await openScreen('/create', { screen: { path: '/create', component: CreateInvoice } }))
 }
 
 const byText = (text: string) => {

@@ -1,14 +1,13 @@
-import { describe, expect, it, beforeEach } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory } from 'vue-router'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import App from './App.vue'
 import { makeRouter, handleBack } from './routes'
 import { applyTheme } from './theme'
-import { useHost } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { HostBridge } from '../host/bridge'
+import { createFakeHost } from '../host/fakeHost'
 import { KEYS } from '../host/settingsKeys'
 import { settingsNotSavedMessage } from '../core/writeFailure'
+import { freshHost, openScreen } from '../test-support/screens'
 
 const BAR_CALLS = ['setStatusBarStyle', 'setStatusBarBackground', 'setStatusBarOverlay', 'setNavigationBar']
 
@@ -41,30 +40,22 @@ describe('theme on the host bars', () => {
   })
 })
 
-async function mountApp(host: FakeHost, initial: Record<string, string> = {}) {
-  const store = memorySettings(initial)
-  useHost(host, store)
-  const router = makeRouter(createMemoryHistory())
-  router.push('/')
-  await router.isReady()
-  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router, store }
+const PHONE: Partial<HostBridge> = { platform: 'android', isNative: true }
+
+async function mountApp(over: Partial<HostBridge> = {}, initial: Record<string, string> = {}) {
+  const { fake: host, settings: store } = freshHost(initial, over)
+  const { wrapper, router } = await openScreen('/', { root: App })
+  return { host, wrapper, router, store }
 }
 
 describe('App', () => {
-  beforeEach(() => {
-    document.body.innerHTML = ''
-  })
-
   it.each([
     ['nothing stored', 'light', {}],
     ['"dark"', 'dark', { [KEYS.theme]: 'dark' }],
     ['"Dark"', 'light', { [KEYS.theme]: 'Dark' }],
     ['empty text', 'light', { [KEYS.theme]: '' }],
   ])('theme at start with %s is %s, nothing written', async (_n, expected, initial) => {
-    const host = createFakeHost({ platform: 'android', isNative: true })
-    const { store, wrapper } = await mountApp(host, initial)
+    const { host, store, wrapper } = await mountApp(PHONE, initial)
     expect(document.documentElement.dataset.theme).toBe(expected)
     expect(store.get(KEYS.theme)).toBe((initial as Record<string, string>)[KEYS.theme] ?? null)
     expect(host.calls.filter((c) => BAR_CALLS.includes(c[0]))).toHaveLength(4)
@@ -72,8 +63,7 @@ describe('App', () => {
   })
 
   it('a refused save of the store settings says so and keeps the dialog open with what was typed', async () => {
-    const host = createFakeHost({ platform: 'web' })
-    const { store, wrapper } = await mountApp(host, { [KEYS.storeSettings]: '{"name":"قدیم","slogan":"","footerText":""}', [KEYS.settingsHintDone]: '1' })
+    const { host, store, wrapper } = await mountApp({ platform: 'web' }, { [KEYS.storeSettings]: '{"name":"قدیم","slogan":"","footerText":""}', [KEYS.settingsHintDone]: '1' })
     store.set = () => false
     await wrapper.get('button[aria-label="تنظیمات"]').trigger('click')
     const name = () => document.querySelector<HTMLInputElement>('.store-settings input')!
@@ -90,8 +80,7 @@ describe('App', () => {
   })
 
   it('flipping the theme stores it, swaps moon for sun and runs the steps again', async () => {
-    const host = createFakeHost({ platform: 'android', isNative: true })
-    const { store, wrapper } = await mountApp(host)
+    const { host, store, wrapper } = await mountApp(PHONE)
     const button = wrapper.get('[data-theme-switch]')
     expect(button.attributes('aria-pressed')).toBe('false')
     expect(button.find('[data-icon="moon"]').exists()).toBe(true)
@@ -105,14 +94,14 @@ describe('App', () => {
   })
 
   it('the nudge shows until the settings dialog first opens, then never again', async () => {
-    const { store, wrapper } = await mountApp(createFakeHost())
+    const { store, wrapper } = await mountApp()
     const button = wrapper.get('[data-settings-button]')
     expect(button.classes()).toContain('settings-nudge')
     await button.trigger('click')
     expect(store.get(KEYS.settingsHintDone)).toBe('1')
     expect(button.classes()).not.toContain('settings-nudge')
     wrapper.unmount()
-    const again = await mountApp(createFakeHost(), { [KEYS.settingsHintDone]: '1' })
+    const again = await mountApp({}, { [KEYS.settingsHintDone]: '1' })
     expect(again.wrapper.get('[data-settings-button]').classes()).not.toContain('settings-nudge')
     again.wrapper.unmount()
   })

@@ -1,12 +1,9 @@
-import { describe, expect, it, beforeEach } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
 import { KEYS } from '../host/settingsKeys'
 import { followStoreSettings, loadStoreSettings, readStoreSettings, saveStoreSettings, STORE_SETTINGS_EVENT } from '../host/storeSettings'
 import StoreSettingsModal from './StoreSettingsModal.vue'
+import { freshHost, mountOnPage } from '../test-support/screens'
 
 const EMPTY_JSON = '{"name":"","slogan":"","footerText":""}'
 const rec = (over: Record<string, string> = {}) => ({ name: '', slogan: '', footerText: '', cardNumber: '', sheba: '', ...over })
@@ -14,9 +11,7 @@ const CARD = '6037991234567893'
 const SHEBA = 'IR110170000000123456789001'
 
 function withStored(text?: string) {
-  const store = memorySettings(text === undefined ? {} : { [KEYS.storeSettings]: text })
-  useHost(createFakeHost(), store)
-  return store
+  return freshHost(text === undefined ? {} : { [KEYS.storeSettings]: text }).settings
 }
 
 describe('loading the store settings', () => {
@@ -103,10 +98,6 @@ describe('saving', () => {
 })
 
 describe('StoreSettingsModal', () => {
-  beforeEach(() => {
-    document.body.innerHTML = ''
-  })
-
   const value = rec({ name: 'امید' })
 
   const field = (k: string) => document.querySelector<HTMLInputElement>(`[data-field="${k}"]`)!
@@ -120,7 +111,7 @@ describe('StoreSettingsModal', () => {
   }
 
   it('saves a card and a Sheba typed in Persian digits with blanks and dashes, in their checked form', async () => {
-    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    const w = mountOnPage(StoreSettingsModal, { props: { modelValue: true, value } })
     await nextTick()
     type('cardNumber', '۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳')
     type('sheba', 'ir11 0170 0000 0012 3456 7890 01')
@@ -128,7 +119,6 @@ describe('StoreSettingsModal', () => {
     expect(document.querySelector('[data-card-bank]')?.textContent).toBe('(بانک ملی)')
     await submit()
     expect(w.emitted('save')).toEqual([[rec({ name: 'امید', cardNumber: CARD, sheba: SHEBA })]])
-    w.unmount()
   })
 
   it.each([
@@ -136,7 +126,7 @@ describe('StoreSettingsModal', () => {
     ['a card of 15 digits', 'cardNumber', '603799123456789', 'شماره کارت ۱۶ رقم است'],
     ['a Sheba with one wrong digit', 'sheba', 'IR110170000000123456789002', 'شماره شبا درست نیست'],
   ])('refuses %s with the reason, saves nothing and stays open', async (_, k, entry, reason) => {
-    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    const w = mountOnPage(StoreSettingsModal, { props: { modelValue: true, value } })
     await nextTick()
     type(k, entry)
     await submit()
@@ -148,11 +138,10 @@ describe('StoreSettingsModal', () => {
     type(k, '')
     await nextTick()
     expect(document.querySelector('[role="alert"]')).toBeNull()
-    w.unmount()
   })
 
   it('trims each input, keeps inner line breaks, and saves a copy', async () => {
-    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    const w = mountOnPage(StoreSettingsModal, { props: { modelValue: true, value } })
     await nextTick()
     const name = document.querySelector<HTMLInputElement>('[data-field="name"]')!
     const footer = document.querySelector<HTMLTextAreaElement>('[data-field="footerText"]')!
@@ -167,11 +156,10 @@ describe('StoreSettingsModal', () => {
     await nextTick()
     expect(w.emitted('save')).toEqual([[rec({ name: 'الکتریکی', footerText: 'خط یک\nخط دو' })]])
     expect(w.emitted('update:modelValue')).toEqual([[false]])
-    w.unmount()
   })
 
   it('cancel closes without saving, and the next opening starts from the value again', async () => {
-    const w = mount(StoreSettingsModal, { props: { modelValue: true, value }, attachTo: document.body })
+    const w = mountOnPage(StoreSettingsModal, { props: { modelValue: true, value } })
     await nextTick()
     const name = () => document.querySelector<HTMLInputElement>('[data-field="name"]')!
     name().value = 'دیگر'
@@ -185,6 +173,5 @@ describe('StoreSettingsModal', () => {
     await w.setProps({ modelValue: true })
     await nextTick()
     expect(name().value).toBe('امید')
-    w.unmount()
   })
 })
