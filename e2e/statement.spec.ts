@@ -160,3 +160,28 @@ test('from an invoice, the customer link opens the statement and "بازگشت" 
   await expect(page).toHaveURL(/#\/invoice\/cafe-1$/)
   expect(errors).toEqual([])
 })
+
+test('each invoice lists its dated payments under it, on the card and in the print layout', async ({ page }) => {
+  await openApp(page)
+  const day = monthsAgo(1)
+  const payments = [
+    { id: 'p0', date: '', amount: 500, method: 'other', note: 'پیش از ثبت جزئیات' },
+    { id: 'p1', date: day, amount: 700, method: 'cash', note: '' },
+    { id: 'p2', date: day, amount: 300, method: 'card', note: 'قسط دوم' },
+  ]
+  await seedInvoices(page, [storedInvoice({ id: 'paid-in-parts', number: '301', date: day, customer: { name, phone }, total: 3000, paidAmount: 1500, payments })], '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+  // the later of one day's payments first; the undated amount from before payments were kept is not listed
+  const shown = statement.boxes().first().locator('[data-statement-payment]')
+  await expect(shown).toHaveCount(2)
+  for (const [at, way, amount] of [[0, 'کارت‌به‌کارت', '۳۰۰ تومان'], [1, 'نقد', '۷۰۰ تومان']] as const) {
+    await expect(shown.nth(at)).toContainText(toDisplayDigits(day))
+    await expect(shown.nth(at)).toContainText(way)
+    await expect(shown.nth(at)).toContainText(amount)
+  }
+  const printed = statement.printLayout().locator('[data-print-payment]')
+  await expect(printed).toHaveCount(2)
+  await expect(printed.first()).toContainText('دریافت کارت‌به‌کارت')
+  await expect(printed.first()).toContainText('قسط دوم')
+})
