@@ -145,3 +145,28 @@ test('when the copy for the undo cannot be written, the restore is refused and n
   await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
   await expect(stats.undoButton()).toHaveCount(0)
 })
+
+test('a backup with payments restores them exactly; a backup from before payments restores unchanged', async ({ page }) => {
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const payments = [
+    { id: 'p1', date: '1403/05/12', amount: 1000, method: 'cash', note: '' },
+    { id: 'p2', date: '1403/05/20', amount: 500, method: 'cheque', note: 'چک', chequeDue: '1403/06/20' },
+  ]
+  await seedInvoices(page, [storedInvoice({ id: 'd-4', number: '004', total: 3000, paidAmount: 1500, payments })], '#/stats')
+  const downloading = page.waitForEvent('download')
+  await stats.backupButton().click()
+  const text = Buffer.from(await downloadBytes(await downloading)).toString('utf8')
+  const backedUp = await readInvoices(page)
+  expect(JSON.parse(text).invoices.find((r: { id: string }) => r.id === 'd-4').payments).toEqual(payments)
+
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  // the seeded records have no payments: written before they were kept
+  await stats.restore(JSON.stringify(seeded))
+  await expect.poll(() => seen.at(-1)?.message).toMatch(/^بازیابی شد/)
+  expect(await readInvoices(page)).toEqual([...seeded].sort((a, b) => String(a.id).localeCompare(String(b.id))))
+
+  await stats.restore(text)
+  await expect.poll(() => seen.filter((s) => s.message.startsWith('بازیابی شد')).length).toBe(2)
+  expect(await readInvoices(page)).toEqual(backedUp)
+})
