@@ -6,28 +6,22 @@ import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
 import type { FakeHost } from '../host/fakeHost'
 import { emptyStore, freshHost, openScreen, settle } from '../test-support/screens'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 import { notDeletedMessage } from '../core/writeFailure'
 
 function invoice(n: number, over: Record<string, unknown> = {}): InvoiceRecord {
   const num = String(n).padStart(3, '0')
-  return {
+  return sampleInvoice({
     id: `l-${num}`,
     number: num,
     date: `1403/01/${String((n % 28) + 1).padStart(2, '0')}`,
     due: '',
     customer: { name: 'سارا', phone: '' },
     items: [],
-    discount: 0,
-    taxPct: 0,
     subtotal: 100,
-    tax: 0,
     total: 100,
-    paid: false,
-    paidAmount: 0,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
     ...over,
-  }
+  })
 }
 
 let fake: FakeHost

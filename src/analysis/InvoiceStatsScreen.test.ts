@@ -11,29 +11,24 @@ import type { FakeHost } from '../host/fakeHost'
 import { createPhoneHost } from '../host/phone'
 import { fakePhone } from '../host/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
 
 const TODAY = formatJalali(todayJalali())
 
 function invoice(id: string, over: Record<string, unknown> = {}) {
-  return {
+  return sampleInvoice({
     id,
     number: id,
     date: TODAY,
     due: TODAY,
     customer: { name: 'سارا', phone: '0912' },
     items: [{ id: 'l1', title: 'پیچ', qty: 2, price: 150 }],
-    discount: 0,
-    taxPct: 0,
     subtotal: 300,
-    tax: 0,
     total: 300,
-    paid: false,
     paidAmount: 100,
-    notes: '',
-    lineOptions: { unit: false, discount: false, tax: false },
     ...over,
-  }
+  })
 }
 
 let fake: FakeHost
