@@ -6,6 +6,7 @@ import App from './shell/App.vue'
 import { makeRouter, handleBack } from './shell/routes'
 import { chooseHost, type HostBridge } from './host'
 import { invoiceStore } from './core/store'
+import { prepareAhead } from './analysis/ahead'
 
 /** The offline cache, in a plain web page only: a phone and the desktop shell load the app from their own files. */
 async function registerOfflineCache(bridge: HostBridge) {
@@ -28,6 +29,8 @@ async function start() {
   // The invoices are read behind the first screen, which is mounted at once: reading a long history before
   // anything is shown left a phone blank for seconds. Screens that need the whole list say that it is loading.
   invoiceStore.loadInvoices().catch((error: unknown) => console.error('Loading invoices failed:', error))
+  // and what the list, search and statistics need of each invoice is made while the page is idle
+  prepareAhead(invoiceStore)
   // The host and its settings store first: on phones the settings are read into memory here.
   const bridge = await chooseHost()
   // Ask the browser to keep the invoices under storage pressure; a refusal changes nothing.

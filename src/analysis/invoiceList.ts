@@ -1,6 +1,7 @@
 // The invoice list's sequence and paging, as plain functions over the store's list.
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
+import type { ListChange } from '../core/store'
 
 export type SortMode = 'date' | 'total' | 'debt'
 
@@ -27,6 +28,17 @@ function dateKeyOf(record: InvoiceRecord): string {
   return k
 }
 
+/** What a record sorts by in one order, largest first. */
+function keyOf(record: InvoiceRecord, mode: SortMode): string | number {
+  return mode === 'date' ? dateKeyOf(record) : mode === 'total' ? invoiceFigures(record).total : invoiceFigures(record).remaining
+}
+
+/** Makes ahead what each order needs of one record. */
+export function prepareSortKeys(record: InvoiceRecord): void {
+  dateKeyOf(record)
+  invoiceFigures(record)
+}
+
 /** One number per record that orders as the mode wants, largest first. */
 function sortKeys(records: readonly InvoiceRecord[], mode: SortMode): Float64Array {
   const keys = new Float64Array(records.length)
@@ -38,35 +50,88 @@ function sortKeys(records: readonly InvoiceRecord[], mode: SortMode): Float64Arr
     ;[...ranks.keys()].sort().forEach((t, rank) => ranks.set(t, rank))
     texts.forEach((t, i) => (keys[i] = ranks.get(t)!))
   } else {
-    records.forEach((r, i) => (keys[i] = mode === 'total' ? invoiceFigures(r).total : invoiceFigures(r).remaining))
+    records.forEach((r, i) => (keys[i] = keyOf(r, mode) as number))
   }
   return keys
 }
 
-function sortedSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
-  const kept = onlyWithBalance ? list.filter((r) => invoiceFigures(r).remaining > 0) : list
-  const keys = sortKeys(kept, mode)
-  const order = new Uint32Array(kept.length)
+function sortedSequence(list: readonly InvoiceRecord[], mode: SortMode): readonly InvoiceRecord[] {
+  const keys = sortKeys(list, mode)
+  const order = new Uint32Array(list.length)
   for (let i = 0; i < order.length; i++) order[i] = i
   // largest first; equal keys keep the list's order
   order.sort((a, b) => keys[b] - keys[a] || a - b)
-  return Array.from(order, (i) => kept[i])
+  return Array.from(order, (i) => list[i])
 }
 
 // The store replaces its list on every change, so a list and a mode always give the same sequence.
 const sequences = new WeakMap<readonly InvoiceRecord[], Map<string, readonly InvoiceRecord[]>>()
 
-/**
- * A sorted copy of the list, never the list itself. Equal keys keep the list's order. Each order of a list is
- * worked out once: switching back to an order already seen, or paging, sorts nothing again.
- */
-export function invoiceSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
+function kept(list: readonly InvoiceRecord[], key: string, make: () => readonly InvoiceRecord[]): readonly InvoiceRecord[] {
   let byMode = sequences.get(list)
   if (!byMode) sequences.set(list, (byMode = new Map()))
-  const key = `${mode}|${onlyWithBalance}`
   let sequence = byMode.get(key)
-  if (!sequence) byMode.set(key, (sequence = sortedSequence(list, mode, onlyWithBalance)))
-  return sequence.slice()
+  if (!sequence) byMode.set(key, (sequence = make()))
+  return sequence
+}
+
+const fullSequence = (list: readonly InvoiceRecord[], mode: SortMode) => kept(list, mode, () => sortedSequence(list, mode))
+
+/**
+ * A sorted copy of the list, never the list itself. Equal keys keep the list's order. Each order of a list is
+ * worked out once: switching back to an order already seen, or paging, sorts nothing again. Leaving out the
+ * invoices without a balance keeps the order of the others, so that sequence is the full one, filtered.
+ */
+export function invoiceSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
+  if (!onlyWithBalance) return fullSequence(list, mode).slice()
+  return kept(list, `${mode}|balance`, () => fullSequence(list, mode).filter((r) => invoiceFigures(r).remaining > 0)).slice()
+}
+
+/** Sorts the list ahead in these orders, so that no first change to one of them sorts it. */
+export function prepareSequences(list: readonly InvoiceRecord[], modes: readonly SortMode[]): void {
+  for (const mode of modes) fullSequence(list, mode)
+}
+
+/** The place in `sequence` (sorted by `mode`) before the first record whose key is below `key` or, with `orEqual`, equal. */
+function placeOf(sequence: readonly InvoiceRecord[], mode: SortMode, key: string | number, orEqual: boolean): number {
+  let lo = 0
+  let hi = sequence.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    const k = keyOf(sequence[mid], mode)
+    if (k > key || (!orEqual && k === key)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/** One order carried over a write: the record taken out and put in at its place, without sorting again. */
+function carriedSequence(sequence: readonly InvoiceRecord[], mode: SortMode, change: ListChange): readonly InvoiceRecord[] | undefined {
+  if (change.kind === 'load') return undefined
+  const next = change.kind === 'add' ? sequence.slice() : sequence.filter((r) => r !== change.old)
+  if (change.kind === 'delete') return next
+  const key = keyOf(change.record, mode)
+  // an add is first in the list, so first among its equals; an updated record keeps its place in the list, so
+  // it follows the equals that come before it there
+  let at = placeOf(next, mode, key, true)
+  if (change.kind === 'update') {
+    for (let i = 0; i < change.at; i++) if (keyOf(change.after[i], mode) === key) at++
+  }
+  next.splice(at, 0, change.record)
+  return next
+}
+
+/** Keeps each full order of the list after a write, when it was made for the list before it. */
+export function carrySequences(change: ListChange): void {
+  const byMode = sequences.get(change.before)
+  if (!byMode) return
+  const next = new Map<string, readonly InvoiceRecord[]>()
+  for (const { value: mode } of SORT_MODES) {
+    const sequence = byMode.get(mode)
+    const carried = sequence && carriedSequence(sequence, mode, change)
+    if (carried) next.set(mode, carried)
+  }
+  if (next.size > 0) sequences.set(change.after, next)
 }
 
 export interface ScrollView {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
-import { WARM_CHUNK, searchTextOf, searchTextsOf, warmSearchTexts } from './searchText'
+import { searchTextOf, searchTextsOf } from './searchText'
 
 /** Records that count how often their text is built (each build reads `number` once). */
 function counted(n: number) {
@@ -22,23 +22,5 @@ describe('search texts', () => {
     expect(reads).toEqual([1, 1])
     const replaced = { ...list[0], number: 'new' } as InvoiceRecord
     expect(searchTextsOf([replaced, list[1]])[0].startsWith('new ')).toBe(true)
-  })
-
-  it('are warmed a slice per step, and the warming stops when told', () => {
-    const queue: Array<() => void> = []
-    const { list, reads } = counted(WARM_CHUNK * 2 + 5)
-    const stop = warmSearchTexts(list, (step) => queue.push(step))
-    expect(reads.every((r) => r === 0)).toBe(true)
-    queue.shift()!()
-    expect(reads.slice(0, WARM_CHUNK).every((r) => r === 1)).toBe(true)
-    expect(reads[WARM_CHUNK]).toBe(0)
-    stop()
-    queue.shift()!()
-    expect(reads[WARM_CHUNK]).toBe(0)
-    expect(queue).toHaveLength(0)
-
-    // a keystroke now builds only what is left
-    searchTextsOf(list)
-    expect(reads.every((r) => r === 1)).toBe(true)
   })
 })

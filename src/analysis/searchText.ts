@@ -3,6 +3,8 @@
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { shownText } from './cardText'
 import { isPlainObject } from '../core/guards'
+import type { ListChange } from '../core/store'
+import { carriedColumn, carryPerList } from './columns'
 
 
 /** The query as it is compared: trimmed, lower case, ASCII digits. */
@@ -39,28 +41,7 @@ export function searchTextsOf(list: readonly InvoiceRecord[]): string[] {
   return texts
 }
 
-export const WARM_CHUNK = 2000
-
-/**
- * Builds the search texts of a list a slice at a time between other work, so the first keystroke
- * on a long history finds them ready. Returns the stop function; a keystroke before the end simply
- * builds what is left.
- */
-export function warmSearchTexts(
-  list: readonly InvoiceRecord[],
-  schedule: (step: () => void) => void = (step) => setTimeout(step, 0),
-): () => void {
-  let at = 0
-  let stopped = false
-  const step = () => {
-    if (stopped) return
-    const end = Math.min(list.length, at + WARM_CHUNK)
-    for (; at < end; at++) searchTextOf(list[at])
-    if (at < list.length) schedule(step)
-    else searchTextsOf(list)
-  }
-  schedule(step)
-  return () => {
-    stopped = true
-  }
+/** Keeps the texts of the list after a write, when those of the list before it were made. */
+export function carrySearchTexts(change: ListChange): void {
+  carryPerList(listTexts, change, (texts) => carriedColumn(texts, change, searchTextOf))
 }

@@ -1,6 +1,8 @@
 // The dashboard's figures, worked out over the in-memory list. Pure: the screen only shows what this returns.
 import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
+import type { ListChange } from '../core/store'
+import { carriedColumn, carryPerList } from './columns'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
 export const UNTITLED_ITEM = 'بدون عنوان'
@@ -68,7 +70,7 @@ const itemIds = new TextIds()
 const monthIds = new TextIds()
 
 /** What one record brings to the figures; records are never changed, only replaced, so this is kept per object. */
-interface RecordFacts {
+export interface RecordFacts {
   total: number
   paid: number
   balance: number
@@ -88,7 +90,8 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
 }
 
-function factsOf(record: InvoiceRecord): RecordFacts {
+/** What one record brings to the figures, made once per record object. */
+export function factsOf(record: InvoiceRecord): RecordFacts {
   const r = (record ?? {}) as unknown as Record<string, unknown>
   const cached = typeof record === 'object' && record !== null ? factsCache.get(record) : undefined
   if (cached) return cached
@@ -152,6 +155,23 @@ class Tallies {
   }
 }
 
+// The facts of a whole list in its order; the store replaces its list on every change, so the list keys them.
+const listFacts = new WeakMap<readonly InvoiceRecord[], readonly RecordFacts[]>()
+
+function factsOfList(list: readonly InvoiceRecord[]): readonly RecordFacts[] {
+  let facts = listFacts.get(list)
+  if (!facts) listFacts.set(list, (facts = list.map(factsOf)))
+  return facts
+}
+
+/** Makes ahead the facts of a list whose records have theirs, so the first figures only sum. */
+export const prepareStats = (list: readonly InvoiceRecord[]): void => void factsOfList(list)
+
+/** Keeps the facts of the list after a write, when those of the list before it were made. */
+export function carryStats(change: ListChange): void {
+  carryPerList(listFacts, change, (facts) => carriedColumn(facts, change, factsOf))
+}
+
 /** `today` is a "YYYY/MM/DD" text in ASCII digits; due dates are compared with it in ASCII digits too. */
 export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateString): InvoiceStatsFigures {
   const month = today.slice(0, 7)
@@ -164,7 +184,7 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
   const dueThisMonth: DueGroup = { sum: 0, count: 0 }
 
   // facts first: a record seen for the first time may bring new ids
-  const facts = list.map(factsOf)
+  const facts = factsOfList(list)
   const months = new Tallies(monthIds.texts.length)
   const customers = new Tallies(customerIds.texts.length)
   const items = new Tallies(itemIds.texts.length)

@@ -5,6 +5,17 @@ import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord 
 import { followPayments } from './payments'
 import { readInvoiceRecord, readInvoiceRecords } from './record'
 
+/**
+ * One change of the list, told before the list takes it, so that what is kept per list can be carried over to
+ * the new one instead of being worked out again. `at` is the place of the record in both lists (an update keeps
+ * it; an add is always at the front). A load, or a write that met one, replaces the whole list.
+ */
+export type ListChange =
+  | { kind: 'load'; before: readonly InvoiceRecord[]; after: readonly InvoiceRecord[] }
+  | { kind: 'add'; before: readonly InvoiceRecord[]; after: readonly InvoiceRecord[]; record: InvoiceRecord }
+  | { kind: 'update'; before: readonly InvoiceRecord[]; after: readonly InvoiceRecord[]; record: InvoiceRecord; old: InvoiceRecord; at: number }
+  | { kind: 'delete'; before: readonly InvoiceRecord[]; after: readonly InvoiceRecord[]; old: InvoiceRecord; at: number }
+
 export interface InvoiceStore {
   /** Replaced by a new array on every change; never mutated in place. */
   readonly invoices: ShallowRef<readonly InvoiceRecord[]>
@@ -19,6 +30,8 @@ export interface InvoiceStore {
   updateInvoice(record: InvoiceRecord): Promise<void>
   deleteInvoice(id: Key): Promise<void>
   nextInvoiceNumber(): string
+  /** Calls `listener` with every change of the list, just before the list takes it; returns the stop function. */
+  onChange(listener: (change: ListChange) => void): () => void
   /** The engine, for the backup operations that work on the database directly. */
   engine(): Promise<InvoiceEngine>
 }
@@ -96,6 +109,20 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
   /** The load under way, if any, and how many have begun. */
   let loading: Promise<void> | undefined
   let loadsBegun = 0
+  const listeners = new Set<(change: ListChange) => void>()
+
+  function take(change: ListChange) {
+    if (change.after === change.before) return
+    for (const listener of listeners) {
+      try {
+        listener(change)
+      } catch (error) {
+        // what a listener keeps is its own affair: the list changes all the same
+        console.error('A list listener failed:', error)
+      }
+    }
+    invoices.value = change.after
+  }
 
   /**
    * Runs a database write, then applies it to the list. A write that meets a load (the app starts before its
@@ -103,13 +130,15 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
    * to the list once the load has replaced it; the load may or may not have seen the write, so `apply` is told to
    * leave the list as one copy of every stored record either way.
    */
-  async function write(run: (engine: InvoiceEngine) => Promise<void>, apply: (list: readonly InvoiceRecord[], raced: boolean) => readonly InvoiceRecord[]) {
+  async function write(run: (engine: InvoiceEngine) => Promise<void>, apply: (list: readonly InvoiceRecord[], raced: boolean) => ListChange) {
     const begun = loadsBegun
     const pending = loading
     const engine = await enginePromise
     await run(engine)
     while (loading) await loading.catch(() => undefined)
-    invoices.value = apply(invoices.value, pending !== undefined || loadsBegun !== begun)
+    const raced = pending !== undefined || loadsBegun !== begun
+    const change = apply(invoices.value, raced)
+    take(raced ? { kind: 'load', before: change.before, after: change.after } : change)
   }
 
   async function load() {
@@ -121,7 +150,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
       // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
       // look like lost invoices, and the next number would start again at 001.
-      invoices.value = readInvoiceRecords(records)
+      take({ kind: 'load', before: invoices.value, after: readInvoiceRecords(records) })
     }
   }
 
@@ -132,6 +161,10 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     engine: () => enginePromise,
     listInvoices: () => invoices.value,
     nextInvoiceNumber: () => nextNumberFrom(invoices.value),
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
 
     loadInvoices() {
       loadsBegun++
@@ -153,7 +186,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       const copy = prepareForWrite(record)
       await write(
         (engine) => engine.add(copy),
-        (list, raced) => [copy, ...(raced ? list.filter((r) => r.id !== copy.id) : list)],
+        (before, raced) => ({ kind: 'add', before, after: [copy, ...(raced ? before.filter((r) => r.id !== copy.id) : before)], record: copy }),
       )
     },
 
@@ -161,12 +194,12 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       const copy = prepareForWrite(record)
       await write(
         (engine) => engine.put(copy),
-        (list) => {
-          const at = list.findIndex((r) => r.id === copy.id)
-          if (at === -1) return list
-          const next = list.slice()
-          next[at] = copy
-          return next
+        (before) => {
+          const at = before.findIndex((r) => r.id === copy.id)
+          if (at === -1) return { kind: 'load', before, after: before }
+          const after = before.slice()
+          after[at] = copy
+          return { kind: 'update', before, after, record: copy, old: before[at], at }
         },
       )
     },
@@ -174,7 +207,12 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     async deleteInvoice(id) {
       await write(
         (engine) => engine.delete(id),
-        (list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list),
+        (before) => {
+          const at = before.findIndex((r) => r.id === id)
+          if (at === -1) return { kind: 'load', before, after: before }
+          const after = before.slice(0, at).concat(before.slice(at + 1))
+          return { kind: 'delete', before, after, old: before[at], at }
+        },
       )
     },
   }

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { openIndexedDbEngine } from '../core/engine'
+import { createInvoiceStore, type InvoiceStore, type ListChange } from '../core/store'
+import { importBackup } from '../core/backup'
+import { openRestoreCopies, type RestoreCopies } from '../core/restoreUndo'
+import type { InvoiceRecord } from '../core/invoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
+import { prepareAhead, type Scheduler } from './ahead'
+import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
+import { invoiceSequence, SORT_MODES } from './invoiceList'
+import { computeStats } from './stats'
+import { searchTextsOf } from './searchText'
+
+let dbCount = 0
+
+/** A store over a database of its own, loaded, with the work ahead following it on a queue the test runs. */
+async function followed() {
+  const n = ++dbCount
+  const store = createInvoiceStore(openIndexedDbEngine(`ahead-test-${n}`))
+  await store.loadInvoices()
+  const queue: Array<(timeLeft: () => number) => void> = []
+  const schedule: Scheduler = (step) => queue.push(step)
+  const stop = prepareAhead(store, schedule)
+  /** Runs up to `count` of the queued steps, each with no time to spare (so one slice each). */
+  const idle = (count = Infinity) => {
+    for (let i = 0; i < count && queue.length > 0; i++) queue.shift()!(() => 0)
+  }
+  return { store, idle, stop, queue, copies: openRestoreCopies(`ahead-copies-${n}`) }
+}
+
+// Few values of each, so that keys tie, names repeat and writes meet records already stored.
+const ids = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f')
+const record = fc
+  .record({
+    id: ids,
+    number: fc.constantFrom('001', '۰۰۲', '17'),
+    date: fc.constantFrom('1403/05/12', '۱۴۰۳/۰۵/۱۲', '1403/05/15', '1402/11/01', ''),
+    due: fc.constantFrom('1403/05/15', '1403/05/01', '1403/05/30', ''),
+    name: fc.constantFrom('علی', 'سارا', ' علی ', ''),
+    title: fc.constantFrom('چای', 'قند', ''),
+    qty: fc.constantFrom(0, 1, 2),
+    price: fc.constantFrom(500, 1000),
+    total: fc.constantFrom(0, 1000, 2000),
+    paidAmount: fc.constantFrom(0, 500, 1000, 2000),
+  })
+  .map(({ name, title, qty, price, ...r }) =>
+    sampleInvoice({ ...r, customer: { name, phone: '' }, items: [{ id: 'l1', title, qty, price }] }),
+  )
+
+type Write =
+  | { kind: 'add'; record: InvoiceRecord }
+  | { kind: 'update'; pick: number; record: InvoiceRecord }
+  | { kind: 'delete'; pick: number }
+  | { kind: 'merge' | 'replace'; records: InvoiceRecord[] }
+  | { kind: 'idle'; steps: number }
+
+const write: fc.Arbitrary<Write> = fc.oneof(
+  { weight: 4, arbitrary: record.map((r) => ({ kind: 'add' as const, record: r })) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), record }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('merge' as const, 'replace' as const), records: fc.array(record, { maxLength: 5 }) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('idle' as const), steps: fc.integer({ min: 1, max: 6 }) }) },
+)
+
+async function apply(w: Write, store: InvoiceStore, copies: RestoreCopies, idle: (n: number) => void) {
+  const list = store.listInvoices()
+  switch (w.kind) {
+    case 'add':
+      // an id already stored is refused and changes nothing
+      return store.addInvoice(w.record).catch(() => undefined)
+    case 'update':
+      if (list.length > 0) await store.updateInvoice({ ...w.record, id: list[w.pick % list.length].id })
+      return
+    case 'delete':
+      if (list.length > 0) await store.deleteInvoice(list[w.pick % list.length].id)
+      return
+    case 'idle':
+      return idle(w.steps)
+    default:
+      await importBackup(JSON.stringify(w.records), w.kind, store, copies)
+  }
+}
+
+const FILTERS: SearchFilters[] = [emptyFilters(), { ...emptyFilters(), paid: false }, { ...emptyFilters(), minTotal: 1500, minDebt: 1 }]
+const QUERIES = ['علی', 'چا', '1403/05', '۱۷', 'سارا قند', '']
+const TODAY = '1403/05/15'
+const idsOf = (records: readonly InvoiceRecord[]) => records.map((r) => r.id)
+
+/** Every figure the screens show, over the list as kept, equals the same worked out over fresh copies of it. */
+async function expectAsFromScratch(store: InvoiceStore) {
+  const list = store.listInvoices()
+  const stored = (await (await store.engine()).getAll()) as InvoiceRecord[]
+  const byId = (rs: readonly InvoiceRecord[]) => [...rs].sort((x, y) => String(x.id).localeCompare(String(y.id)))
+  expect(byId(list)).toEqual(byId(stored))
+  // fresh objects have nothing kept for them, and neither has a list of them
+  const fresh = list.map((r) => structuredClone(r))
+  expect(searchTextsOf(list)).toEqual(searchTextsOf(fresh))
+  for (const q of QUERIES) {
+    for (const f of FILTERS) expect(idsOf(matchInvoices(list, q, f)), `${q} ${JSON.stringify(f)}`).toEqual(idsOf(matchInvoices(fresh, q, f)))
+  }
+  for (const { value: mode } of SORT_MODES) {
+    for (const only of [false, true]) expect(idsOf(invoiceSequence(list, mode, only)), `${mode} ${only}`).toEqual(idsOf(invoiceSequence(fresh, mode, only)))
+  }
+  expect(computeStats(list, TODAY)).toEqual(computeStats(fresh, TODAY))
+}
+
+describe('work made ahead', () => {
+  it('after every add, update, delete, merge and replace, search, each order and the statistics are as worked out from scratch', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { maxLength: 6 }), fc.array(write, { minLength: 1, maxLength: 14 }), async (seed, writes) => {
+        const { store, idle, stop, copies } = await followed()
+        for (const r of seed) await store.addInvoice(r).catch(() => undefined)
+        idle()
+        try {
+          for (const w of writes) {
+            await apply(w, store, copies, idle)
+            await expectAsFromScratch(store)
+          }
+          // and once all the work left is done
+          idle()
+          await expectAsFromScratch(store)
+        } finally {
+          stop()
+        }
+      }),
+      { numRuns: 60 },
+    )
+  }, 120_000)
+
+  it('works a slice at a time while the page is idle, and stops when told', () => {
+    const reads = new Array<number>(200).fill(0)
+    const records = reads.map((_, i) => {
+      const r = sampleInvoice({ id: `r${i}` })
+      // building a record's search text reads its number once
+      Object.defineProperty(r, 'number', { get: () => (reads[i]++, String(i)) })
+      return r
+    })
+    let listener: (change: ListChange) => void = () => {}
+    const store = { listInvoices: () => [], loaded: { value: false }, onChange: (l: typeof listener) => ((listener = l), () => {}) }
+    const queue: Array<(timeLeft: () => number) => void> = []
+    const stop = prepareAhead(store as unknown as InvoiceStore, (step) => queue.push(step))
+    listener({ kind: 'load', before: [], after: records })
+    expect(reads.every((n) => n === 0)).toBe(true)
+    queue.shift()!(() => 0)
+    const done = reads.filter((n) => n === 1).length
+    expect([done > 0, done < 200, reads.every((n) => n <= 1)]).toEqual([true, true, true])
+    stop()
+    while (queue.length > 0) queue.shift()!(() => 50)
+    expect(reads.filter((n) => n === 1)).toHaveLength(done)
+  })
+})
