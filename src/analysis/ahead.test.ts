@@ -142,7 +142,8 @@ describe('work made ahead', () => {
     const stop = prepareAhead(store as unknown as InvoiceStore, (step) => queue.push(step))
     listener({ kind: 'load', before: [], after: records })
     expect(reads.every((n) => n === 0)).toBe(true)
-    queue.shift()!(() => 0)
+    // slice by slice, until the part that builds the search texts has begun
+    for (let i = 0; i < 50 && reads.every((n) => n === 0); i++) queue.shift()!(() => 0)
     const done = reads.filter((n) => n === 1).length
     expect([done > 0, done < 200, reads.every((n) => n <= 1)]).toEqual([true, true, true])
     stop()

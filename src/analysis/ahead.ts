@@ -24,19 +24,25 @@ export const idleScheduler: Scheduler = (step) => {
   }, 0)
 }
 
-function prepareRecord(record: InvoiceRecord): void {
-  searchTextOf(record)
-  prepareSortKeys(record)
-  factsOf(record)
+/**
+ * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
+ * order of the whole list), the search texts, the statistics' facts. Each part goes over every record first, a
+ * slice at a time, then makes what it keeps for the whole list in one step.
+ */
+interface Part {
+  record(record: InvoiceRecord): void
+  list(list: readonly InvoiceRecord[]): void
 }
-
-/** The whole-list steps, in the order a user is likeliest to need them: the list's first order, the search, the rest. */
-const LIST_STEPS: ReadonlyArray<(list: readonly InvoiceRecord[]) => void> = [
-  (list) => prepareSequences(list, ['date']),
-  (list) => void searchTextsOf(list),
-  prepareStats,
-  (list) => prepareSequences(list, ['total', 'debt']),
+const PARTS: readonly Part[] = [
+  { record: prepareSortKeys, list: (list) => prepareSequences(list, ['date']) },
+  { record: () => undefined, list: (list) => prepareSequences(list, ['total', 'debt']) },
+  { record: searchTextOf, list: searchTextsOf },
+  { record: factsOf, list: prepareStats },
 ]
+
+function prepareRecord(record: InvoiceRecord): void {
+  for (const part of PARTS) part.record(record)
+}
 
 const carry = (change: ListChange) => {
   carrySearchTexts(change)
@@ -50,34 +56,35 @@ const carry = (change: ListChange) => {
  */
 export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleScheduler): () => void {
   let list: readonly InvoiceRecord[] = store.listInvoices()
-  /** The next record to prepare, then the next whole-list step; -1 when nothing is left. */
-  let at = -1
-  let listStep = 0
+  /** The part under way (PARTS.length: nothing left) and its next record (list.length: its whole-list step). */
+  let part = PARTS.length
+  let at = 0
   let scheduled = false
   let stopped = false
 
   const step = (timeLeft: () => number) => {
     scheduled = false
-    if (stopped || at < 0) return
+    if (stopped || part >= PARTS.length) return
+    const { record } = PARTS[part]
     while (at < list.length) {
       const end = Math.min(list.length, at + 64)
-      for (; at < end; at++) prepareRecord(list[at])
+      for (; at < end; at++) record(list[at])
       if (timeLeft() <= 1) return next()
     }
     // a whole-list step is one piece of work: each gets a slice of its own
-    if (listStep < LIST_STEPS.length) LIST_STEPS[listStep++](list)
-    if (listStep < LIST_STEPS.length) return next()
-    at = -1
+    PARTS[part++].list(list)
+    at = 0
+    next()
   }
   const next = () => {
-    if (scheduled || stopped) return
+    if (scheduled || stopped || part >= PARTS.length) return
     scheduled = true
     schedule(step)
   }
   const start = (from: readonly InvoiceRecord[]) => {
     list = from
+    part = 0
     at = 0
-    listStep = 0
     next()
   }
 
