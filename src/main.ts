@@ -25,11 +25,20 @@ async function registerOfflineCache(bridge: HostBridge) {
   }
 }
 
+/** Runs `work` once the page has painted its first frame (or shortly, where frames are held back, as in a hidden tab). */
+function afterFirstPaint(work: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    work()
+  }
+  requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, 250)
+}
+
 async function start() {
-  // The invoices are read behind the first screen, which is mounted at once: reading a long history before
-  // anything is shown left a phone blank for seconds. Screens that need the whole list say that it is loading.
-  invoiceStore.loadInvoices().catch((error: unknown) => console.error('Loading invoices failed:', error))
-  // and what the list, search and statistics need of each invoice is made while the page is idle
+  // What the list, search and statistics need of each invoice is made while the page is idle, from each load on.
   prepareAhead(invoiceStore)
   // The host and its settings store first: on phones the settings are read into memory here.
   const bridge = await chooseHost()
@@ -40,6 +49,10 @@ async function start() {
   app.use(router)
   await router.isReady().catch(() => undefined)
   app.mount('#app')
+  // The invoices are read behind the first screen: reading a long history before anything was shown left a phone
+  // blank for seconds, and read beside the first paint the records' decoding held that paint back. Screens that
+  // need the whole list say that it is loading.
+  afterFirstPaint(() => invoiceStore.loadInvoices().catch((error: unknown) => console.error('Loading invoices failed:', error)))
   bridge.onBackButton(() => handleBack(router, () => bridge.exitApp()))
   void registerOfflineCache(bridge)
 }

@@ -6,7 +6,7 @@ import { importBackup } from '../core/backup'
 import { openRestoreCopies, type RestoreCopies } from '../core/restoreUndo'
 import type { InvoiceRecord } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
-import { prepareAhead, type Scheduler } from './ahead'
+import { preferAhead, prepareAhead, type Scheduler } from './ahead'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoiceSequence, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
@@ -128,7 +128,7 @@ describe('work made ahead', () => {
     )
   }, 120_000)
 
-  it('works a slice at a time while the page is idle, and stops when told', () => {
+  it('works a slice at a time while the page is idle, the open screen\'s part first, and stops when told', () => {
     const reads = new Array<number>(200).fill(0)
     const records = reads.map((_, i) => {
       const r = sampleInvoice({ id: `r${i}` })
@@ -142,8 +142,9 @@ describe('work made ahead', () => {
     const stop = prepareAhead(store as unknown as InvoiceStore, (step) => queue.push(step))
     listener({ kind: 'load', before: [], after: records })
     expect(reads.every((n) => n === 0)).toBe(true)
-    // slice by slice, until the part that builds the search texts has begun
-    for (let i = 0; i < 50 && reads.every((n) => n === 0); i++) queue.shift()!(() => 0)
+    // the search screen opens: the search texts come first, a slice at a time
+    preferAhead('search')
+    queue.shift()!(() => 0)
     const done = reads.filter((n) => n === 1).length
     expect([done > 0, done < 200, reads.every((n) => n <= 1)]).toEqual([true, true, true])
     stop()

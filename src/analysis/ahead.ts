@@ -24,20 +24,24 @@ export const idleScheduler: Scheduler = (step) => {
   }, 0)
 }
 
+export type AheadNeed = 'list' | 'search' | 'stats'
+
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
  * order of the whole list), the search texts, the statistics' facts. Each part goes over every record first, a
- * slice at a time, then makes what it keeps for the whole list in one step.
+ * slice at a time, then makes what it keeps for the whole list in one step. A screen that opens moves the parts
+ * it needs to the front.
  */
 interface Part {
+  need: AheadNeed
   record(record: InvoiceRecord): void
   list(list: readonly InvoiceRecord[]): void
 }
 const PARTS: readonly Part[] = [
-  { record: prepareSortKeys, list: (list) => prepareSequences(list, ['date']) },
-  { record: () => undefined, list: (list) => prepareSequences(list, ['total', 'debt']) },
-  { record: searchTextOf, list: searchTextsOf },
-  { record: factsOf, list: prepareStats },
+  { need: 'list', record: prepareSortKeys, list: (list) => prepareSequences(list, ['date']) },
+  { need: 'list', record: () => undefined, list: (list) => prepareSequences(list, ['total', 'debt']) },
+  { need: 'search', record: searchTextOf, list: searchTextsOf },
+  { need: 'stats', record: factsOf, list: prepareStats },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {
@@ -50,42 +54,56 @@ const carry = (change: ListChange) => {
   carryStats(change)
 }
 
+let preferred: ((need: AheadNeed) => void) | undefined
+
+/** Says that a screen needing this is open: its parts of the work left are done next. */
+export function preferAhead(need: AheadNeed): void {
+  preferred?.(need)
+}
+
 /**
  * Follows the store: every load starts the work over its list, every other change is carried at once (one
  * record's worth of work) and moves the work under way onto the new list. Returns the stop function.
  */
 export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleScheduler): () => void {
   let list: readonly InvoiceRecord[] = store.listInvoices()
-  /** The part under way (PARTS.length: nothing left) and its next record (list.length: its whole-list step). */
-  let part = PARTS.length
+  /** The parts left, the one under way first, and its next record (list.length: its whole-list step next). */
+  let left: Part[] = []
   let at = 0
   let scheduled = false
   let stopped = false
 
   const step = (timeLeft: () => number) => {
     scheduled = false
-    if (stopped || part >= PARTS.length) return
-    const { record } = PARTS[part]
+    if (stopped || left.length === 0) return
+    const { record } = left[0]
     while (at < list.length) {
       const end = Math.min(list.length, at + 64)
       for (; at < end; at++) record(list[at])
       if (timeLeft() <= 1) return next()
     }
     // a whole-list step is one piece of work: each gets a slice of its own
-    PARTS[part++].list(list)
+    left.shift()!.list(list)
     at = 0
     next()
   }
   const next = () => {
-    if (scheduled || stopped || part >= PARTS.length) return
+    if (scheduled || stopped || left.length === 0) return
     scheduled = true
     schedule(step)
   }
   const start = (from: readonly InvoiceRecord[]) => {
     list = from
-    part = 0
+    left = PARTS.slice()
     at = 0
     next()
+  }
+  const prefer = (need: AheadNeed) => {
+    const wanted = left.filter((p) => p.need === need)
+    if (wanted.length === 0 || left[0] === wanted[0]) return
+    // the part under way starts again later; what it made per record is kept
+    left = [...wanted, ...left.filter((p) => p.need !== need)]
+    at = 0
   }
 
   const stop = store.onChange((change) => {
@@ -95,9 +113,11 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
     if (change.kind === 'delete' && change.at < at) at--
     list = change.after
   })
+  preferred = prefer
   if (store.loaded.value) start(list)
   return () => {
     stopped = true
+    if (preferred === prefer) preferred = undefined
     stop()
   }
 }
