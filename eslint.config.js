@@ -35,7 +35,9 @@ const platforms = {
   message: 'Call host() from src/host: screens never ask which host they run on (files leave through host().deliver).',
 }
 const ui = { group: ['**/ui/*'], message: 'src/core/ holds rules only: a widget or display helper belongs to the screens that show it.' }
-const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+// Test fixtures and the screen tests' harness stay out of the app, wherever it is.
+const testSupport = { group: ['**/test-support/*'], message: 'src/test-support/ is for tests only.' }
+const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, testSupport] }] })
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'node_modules/**', 'android/**', 'ios/**', 'dev-dist/**', 'desktop/dist/**', 'test-results/**'] },
