@@ -86,10 +86,11 @@ function unfilterRows(data: Uint8Array, rowBytes: number, height: number, bpp: n
   return out
 }
 
-/** The RGB samples of an 8-bit RGBA PNG (as the browser writes them) laid on white, as a page shows them. */
+/** The RGB samples of an 8-bit RGBA PNG (as the browser writes them) laid on white, as a page shows them; an RGB one (a screenshot) as it is. */
 export function pngOnWhite(bytes: Uint8Array): { width: number; height: number; rgb: Uint8Array } {
   const { width, height } = pngInfo(bytes)
-  if (bytes[24] !== 8 || bytes[25] !== 6 || bytes[28] !== 0) throw new Error('not an 8-bit RGBA PNG without interlacing')
+  const colour = bytes[25]
+  if (bytes[24] !== 8 || (colour !== 6 && colour !== 2) || bytes[28] !== 0) throw new Error('not an 8-bit RGBA or RGB PNG without interlacing')
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const idat: Uint8Array[] = []
   for (let at = 8; at < bytes.length; ) {
@@ -98,11 +99,13 @@ export function pngOnWhite(bytes: Uint8Array): { width: number; height: number; 
     if (type === 'IDAT') idat.push(bytes.subarray(at + 8, at + 8 + length))
     at += 12 + length
   }
-  const rgba = unfilterRows(new Uint8Array(inflateSync(Buffer.concat(idat))), width * 4, height, 4)
+  const bpp = colour === 6 ? 4 : 3
+  const samples = unfilterRows(new Uint8Array(inflateSync(Buffer.concat(idat))), width * bpp, height, bpp)
+  if (bpp === 3) return { width, height, rgb: samples }
   const rgb = new Uint8Array(width * height * 3)
   for (let p = 0; p < width * height; p++) {
-    const a = rgba[p * 4 + 3]
-    for (let k = 0; k < 3; k++) rgb[p * 3 + k] = Math.round((rgba[p * 4 + k] * a + 255 * (255 - a)) / 255)
+    const a = samples[p * 4 + 3]
+    for (let k = 0; k < 3; k++) rgb[p * 3 + k] = Math.round((samples[p * 4 + k] * a + 255 * (255 - a)) / 255)
   }
   return { width, height, rgb }
 }

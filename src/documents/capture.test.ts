@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
-  captureRegion,
+  captureRegionImages,
   captureRegionPixels,
   capturedStyleProperties,
   findRegion,
@@ -52,14 +52,14 @@ describe('finding and capturing a region', () => {
   })
 
   it('gives nothing, and renders nothing, when the region is missing', async () => {
-    expect(await captureRegion('missing')).toBeUndefined()
+    expect(await captureRegionImages('missing')).toBeUndefined()
     expect(lib.toPng).not.toHaveBeenCalled()
   })
 
   it('renders a region with no size at 794 × 1123, ratio 2, with the style for the copy and the fonts', async () => {
     const el = region('statement-area')
-    const image = await captureRegion('statement-area', false, decode)
-    expect(image).toEqual({ dataUrl: 'data:image/png;base64,AAA', width: 1588, height: 2246 })
+    const image = await captureRegionImages('statement-area', false, decode)
+    expect(image).toEqual([{ dataUrl: 'data:image/png;base64,AAA', width: 1588, height: 2246 }])
     expect(lib.toPng).toHaveBeenCalledWith(el, {
       pixelRatio: 2,
       cacheBust: true,
@@ -87,25 +87,25 @@ describe('finding and capturing a region', () => {
     [{ scrollWidth: 0, offsetWidth: 0, scrollHeight: 0, offsetHeight: 0, clientHeight: 700 }, 794, 700],
   ])('size fallbacks %o → %i × %i', async (sizes, width, height) => {
     sized(region('r'), sizes)
-    await captureRegion('r', false, decode)
+    await captureRegionImages('r', false, decode)
     expect(lib.toPng.mock.calls[0][1]).toMatchObject({ width, height })
   })
 
   it('takes the inner print-wrap when asked and there is one, else the region', async () => {
     const outer = region('print-area-print', '<div class="head"></div><div class="print-wrap" id="inner"></div>')
-    await captureRegion('print-area-print', true, decode)
+    await captureRegionImages('print-area-print', true, decode)
     expect(lib.toPng.mock.calls[0][0].id).toBe('inner')
-    await captureRegion('print-area-print', false, decode)
+    await captureRegionImages('print-area-print', false, decode)
     expect(lib.toPng.mock.calls[1][0]).toBe(outer)
     const bare = region('report-print')
-    await captureRegion('report-print', true, decode)
+    await captureRegionImages('report-print', true, decode)
     expect(lib.toPng.mock.calls[2][0]).toBe(bare)
   })
 
   it('computes the font faces once for all captures', async () => {
     region('a')
-    await captureRegion('a', false, decode)
-    await captureRegion('a', false, decode)
+    await captureRegionImages('a', false, decode)
+    await captureRegionImages('a', false, decode)
     expect(lib.getFontEmbedCSS).toHaveBeenCalledTimes(1)
     expect(lib.toPng.mock.calls[1][1].fontEmbedCSS).toBe('@font-face{font-family:Vazirmatn}')
   })
@@ -115,12 +115,12 @@ describe('finding and capturing a region', () => {
     const el = region('a')
     lib.toPng.mockRejectedValue(new Error('svg failed'))
     lib.toCanvas.mockResolvedValueOnce({ toDataURL: (type: string) => `data:${type};base64,BBB` })
-    const image = await captureRegion('a', false, decode)
-    expect(image?.dataUrl).toBe('data:image/png;base64,BBB')
+    const image = await captureRegionImages('a', false, decode)
+    expect(image?.[0].dataUrl).toBe('data:image/png;base64,BBB')
     expect(lib.toCanvas).toHaveBeenCalledWith(el, expect.objectContaining({ quality: 1, pixelRatio: 2, cacheBust: true }))
 
     lib.toCanvas.mockRejectedValueOnce(new Error('canvas failed'))
-    await expect(captureRegion('a', false, decode)).rejects.toThrow('canvas failed')
+    await expect(captureRegionImages('a', false, decode)).rejects.toThrow('canvas failed')
   })
 
   it('reads the pixels straight from the canvas, rendered with the same options as the PNG', async () => {
@@ -134,7 +134,7 @@ describe('finding and capturing a region', () => {
     expect(picture).toMatchObject({ width: 6, height: 10 })
     expect(picture && 'pixels' in picture && picture.pixels).toBe(data)
     expect(read).toEqual([[0, 0, 6, 10]])
-    await captureRegion('print-area-share', false, decode)
+    await captureRegionImages('print-area-share', false, decode)
     expect(lib.toCanvas.mock.calls[0]).toEqual([el, lib.toPng.mock.calls[0][1]])
     expect(lib.toPng).toHaveBeenCalledTimes(1)
   })
@@ -214,6 +214,6 @@ describe('finding and capturing a region', () => {
   it('ends without an image when the picture cannot be decoded', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     region('a')
-    expect(await captureRegion('a', false, async () => undefined)).toBeUndefined()
+    expect(await captureRegionImages('a', false, async () => undefined)).toBeUndefined()
   })
 })

@@ -485,16 +485,6 @@ async function wholePng(job: RenderJob, decode: (dataUrl: string) => Promise<{ w
   return { dataUrl, width: size.width, height: size.height }
 }
 
-/** The region as one PNG at the capture's ratio. */
-export async function captureRegion(
-  id: string,
-  innerPrintWrap = false,
-  decode: (dataUrl: string) => Promise<{ width: number; height: number } | undefined> = decodeImageSize,
-): Promise<CapturedImage | undefined> {
-  const job = await renderJob(id, innerPrintWrap)
-  return job && wholePng(job, decode)
-}
-
 /**
  * Renders the region (or its first ".print-wrap" when asked) to PNG: one image when it fits a canvas, else one per
  * slice, top to bottom. Undefined when the region is not there or the image cannot be decoded; a failure of both

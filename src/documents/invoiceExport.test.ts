@@ -148,7 +148,7 @@ describe('export run', () => {
       return result
     }
     const t: ExportTools = {
-      captureRegion: async (...a) => rec('captureRegion', IMAGE)(...a) as typeof IMAGE,
+      captureImages: async (...a) => rec('captureImages', [IMAGE])(...a) as (typeof IMAGE)[],
       capturePixels: async (...a) => rec('capturePixels', PIXELS)(...a) as typeof PIXELS,
       imageToA4Pdf: async (...a) => rec('imageToA4Pdf', DOC)(...a),
       pdfBytes: (doc) => (doc === DOC ? PDF_BYTES : new Uint8Array()),
@@ -174,8 +174,8 @@ describe('export run', () => {
   const PDF_OPTIONS = { reveal: true, notify: true }
 
   it.each([
-    ['image', 'share', [['captureRegion', 'print-area-share', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
-    ['image', 'print', [['captureRegion', 'print-area-print', true], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
+    ['image', 'share', [['captureImages', 'print-area-share', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
+    ['image', 'print', [['captureImages', 'print-area-print', true], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
     ['pdf', 'print', [['capturePixels', 'print-area-print', true], ['imageToA4Pdf', PIXELS, 8], ['deliver', PDF_FILE, PDF_OPTIONS]]],
     ['pdf', 'share', [['capturePixels', 'print-area-share', false], ['imageToA4Pdf', PIXELS, 8], ['deliver', PDF_FILE, PDF_OPTIONS]]],
   ] as const)('%s of the %s layout is handed to the host', async (kind, layout, expected) => {
@@ -184,6 +184,21 @@ describe('export run', () => {
     exp.openDialog(kind)
     await exp.run(layout)
     expect(calls).toEqual(expected)
+  })
+
+  it('a picture captured in slices goes out as numbered PNG files together', async () => {
+    const slices = ['data:image/png;base64,AAAA', 'data:image/png;base64,BBBB', 'data:image/png;base64,CCCC'].map((dataUrl) => ({ dataUrl, width: 712, height: 16000 }))
+    const { t, calls } = tools({ captureImages: async () => slices })
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    exp.openDialog('image')
+    await exp.run('share')
+    const [name, files, options] = calls.at(-1) as [string, Array<{ name: string; base64: string }>, unknown]
+    expect([name, options]).toEqual(['deliver', IMAGE_OPTIONS])
+    expect(files.map((f) => f.base64)).toEqual(['AAAA', 'BBBB', 'CCCC'])
+    const stem = files[0].name.replace(/-1\.png$/, '')
+    expect(stem).toMatch(/^۱۴۰۳-۴۲-\d{8}-\d{6}-\d{3}$/)
+    expect(files.map((f) => f.name)).toEqual([1, 2, 3].map((n) => `${stem}-${n}.png`))
+    expect(files.every((f) => 'title' in f && (f as { title: string }).title === TITLE)).toBe(true)
   })
 
   it('an invoice without a number is shared as "invoice-<ms>" with the bare title', async () => {
@@ -203,9 +218,9 @@ describe('export run', () => {
     let seen: [number, boolean, boolean] | undefined
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
     const { t } = tools({
-      captureRegion: async () => {
+      captureImages: async () => {
         seen = [exp.factor.value, exp.exporting.value, exp.dialogOpen.value]
-        return IMAGE
+        return [IMAGE]
       },
     })
     exp.openDialog('image')
@@ -235,13 +250,13 @@ describe('export run', () => {
 
   it.each([
     ['image', 'no invoice loaded', (): undefined => undefined, true, []],
-    ['image', 'no region found', () => vm, false, [['captureRegion', 'print-area-share', false]]],
+    ['image', 'no region found', () => vm, false, [['captureImages', 'print-area-share', false]]],
     ['pdf', 'no invoice loaded', (): undefined => undefined, true, []],
     ['pdf', 'no region found', () => vm, false, [['capturePixels', 'print-area-share', false]]],
   ] as const)('%s, %s: nothing goes out', async (kind, _c, model, found, expected) => {
     const { t, calls } = tools({})
-    const { captureRegion, capturePixels } = t
-    t.captureRegion = async (id, inner): Promise<typeof IMAGE | undefined> => (await captureRegion(id, inner), found ? IMAGE : undefined)
+    const { captureImages, capturePixels } = t
+    t.captureImages = async (id, inner): Promise<(typeof IMAGE)[] | undefined> => (await captureImages(id, inner), found ? [IMAGE] : undefined)
     t.capturePixels = async (id, inner): Promise<typeof PIXELS | undefined> => (await capturePixels(id, inner), found ? PIXELS : undefined)
     const exp = useInvoiceExport(model, async () => t, async () => undefined)
     exp.openDialog(kind)
@@ -254,8 +269,8 @@ describe('export run', () => {
     const gate = new Promise<void>((r) => (release = r))
     const { t, calls } = tools({})
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
-    const capture = t.captureRegion
-    t.captureRegion = async (id, inner) => {
+    const capture = t.captureImages
+    t.captureImages = async (id, inner) => {
       await gate
       return capture(id, inner)
     }
@@ -264,7 +279,7 @@ describe('export run', () => {
     await exp.run('print')
     release()
     await first
-    expect(calls.filter((c) => c[0] === 'captureRegion')).toEqual([['captureRegion', 'print-area-share', false]])
+    expect(calls.filter((c) => c[0] === 'captureImages')).toEqual([['captureImages', 'print-area-share', false]])
   })
 
   it('opening the dialog rereads the stored currency', () => {

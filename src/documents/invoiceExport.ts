@@ -2,13 +2,14 @@
 import { computed, nextTick, ref } from 'vue'
 import { host, settings } from '../host'
 import type { DeliverOptions } from '../host/bridge'
-import { base64OfDataUrl, PDF_TYPE } from '../host/files'
+import { PDF_TYPE } from '../host/files'
 import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import type { LineOptions } from '../core/invoice'
 import type { AmountRow, InvoiceViewModel } from './invoiceView'
 import type { PdfPicture } from './pdf'
+import { pictureFiles } from './slices'
 
 export type ExportKind = 'image' | 'pdf'
 export type ExportLayout = 'share' | 'print'
@@ -110,7 +111,8 @@ export type ExportPixels = PdfPicture
 
 /** The capture and PDF calls the run needs; the app passes the real ones, tests fakes. The file leaves through the host. */
 export interface ExportTools<Doc = unknown> {
-  captureRegion(id: string, inner: boolean): Promise<ExportImage | null | undefined>
+  /** One image, or the slices of a region too tall for one canvas. */
+  captureImages(id: string, inner: boolean): Promise<ExportImage[] | null | undefined>
   capturePixels(id: string, inner: boolean): Promise<ExportPixels | null | undefined>
   imageToA4Pdf(image: ExportPixels, margin: number): Promise<Doc>
   pdfBytes(doc: Doc): Uint8Array<ArrayBuffer>
@@ -125,11 +127,10 @@ export const invoiceTitle = (number: string): string => `فاکتور ${number}`
 export async function exportImage(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
   if (!vm) return
   const region = EXPORT_REGIONS[layout]
-  const image = await tools.captureRegion(region.id, region.inner)
-  if (!image) return
+  const images = await tools.captureImages(region.id, region.inner)
+  if (!images?.length) return
   const fileName = exportFileName(vm.number, 'invoice', 'png', now)
-  const file = { name: fileName, type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title: invoiceTitle(vm.number) }
-  await host().deliver(file, INVOICE_IMAGE_DELIVERY)
+  await host().deliver(pictureFiles(images, fileName, invoiceTitle(vm.number)), INVOICE_IMAGE_DELIVERY)
 }
 
 export async function exportPdf(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
@@ -218,7 +219,7 @@ export function prepareExportToolsWhenIdle(): () => void {
 export async function loadExportTools(): Promise<ExportTools> {
   const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
   return {
-    captureRegion: (id, inner) => capture.captureRegion(id, inner),
+    captureImages: (id, inner) => capture.captureRegionImages(id, inner),
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
     pdfBytes: (doc) => pdf.pdfBytes(doc as Parameters<typeof pdf.pdfBytes>[0]),

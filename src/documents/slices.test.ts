@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANVAS_PIXEL_CAP, CANVAS_SIDE_CAP, sliceBounds } from './slices'
+import { CANVAS_PIXEL_CAP, CANVAS_SIDE_CAP, numberedNames, sliceBounds } from './slices'
 
 describe('slice bounds at ratio 2 under the phone canvas limits', () => {
   it.each([
@@ -49,5 +49,15 @@ describe('slice bounds at ratio 2 under the phone canvas limits', () => {
     expect(plan.columns).toBeLessThanOrEqual(CANVAS_SIDE_CAP)
     expect(plan.slices.reduce((n, s) => n + s.rows, 0)).toBe(Math.floor(3000 * 1.63))
     for (const s of plan.slices) expect(s.rows * plan.columns).toBeLessThanOrEqual(CANVAS_PIXEL_CAP)
+  })
+})
+
+describe('names of the files of a picture', () => {
+  it.each([
+    ['a.png', 1, ['a.png']],
+    ['۴۰۰-14030512-093005-042.png', 3, ['۴۰۰-14030512-093005-042-1.png', '۴۰۰-14030512-093005-042-2.png', '۴۰۰-14030512-093005-042-3.png']],
+    ['no-extension', 2, ['no-extension-1', 'no-extension-2']],
+  ])('%s in %i part(s)', (name, count, names) => {
+    expect(numberedNames(name, count)).toEqual(names)
   })
 })

@@ -1,3 +1,6 @@
+import type { DeliverFile } from '../host/bridge'
+import { base64OfDataUrl } from '../host/files'
+
 // Where a tall region is cut into vertical slices, so that every canvas stays within what phones draw: a bigger
 // canvas comes out blank there, or is shrunk until the picture is unreadable.
 
@@ -47,4 +50,19 @@ export function sliceBounds(width: number, height: number, preferred = DEFAULT_P
     top += h
   }
   return { ratio, columns, slices }
+}
+
+/** "name-1.png", "name-2.png"… for the parts of one picture; a single picture keeps its name. */
+export function numberedNames(fileName: string, count: number): string[] {
+  if (count === 1) return [fileName]
+  const dot = fileName.lastIndexOf('.')
+  const [stem, extension] = dot === -1 ? [fileName, ''] : [fileName.slice(0, dot), fileName.slice(dot)]
+  return Array.from({ length: count }, (_, i) => `${stem}-${i + 1}${extension}`)
+}
+
+/** The PNG file of a picture captured whole, or the numbered files of its slices, to be handed out together. */
+export function pictureFiles(images: readonly { dataUrl: string }[], fileName: string, title: string): DeliverFile | DeliverFile[] {
+  const names = numberedNames(fileName, images.length)
+  const files = images.map((image, i) => ({ name: names[i], type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title }))
+  return files.length === 1 ? files[0] : files
 }

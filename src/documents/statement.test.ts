@@ -18,7 +18,7 @@ import {
 } from './statement'
 
 const capture = vi.hoisted(() => ({
-  captureRegion: vi.fn(),
+  captureRegionImages: vi.fn(),
   captureRegionPixels: vi.fn(),
   imageToA4Pdf: vi.fn(),
 }))
@@ -170,7 +170,7 @@ describe('statement export', () => {
   const fakeDoc = { output: (type: string) => (type === 'arraybuffer' ? new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer : '') }
 
   beforeEach(() => {
-    capture.captureRegion.mockReset().mockResolvedValue(image)
+    capture.captureRegionImages.mockReset().mockResolvedValue([image])
     capture.captureRegionPixels.mockReset().mockResolvedValue(pixels)
     capture.imageToA4Pdf.mockReset().mockResolvedValue(fakeDoc)
   })
@@ -184,14 +184,14 @@ describe('statement export', () => {
   it('does nothing without invoices in range', async () => {
     useHost(createFakeHost(), memorySettings())
     expect(await exportStatement('image', 'علی', false, now)).toEqual({ status: 'nothing' })
-    expect(capture.captureRegion).not.toHaveBeenCalled()
+    expect(capture.captureRegionImages).not.toHaveBeenCalled()
     expect(capture.captureRegionPixels).not.toHaveBeenCalled()
   })
 
   it.each(['image', 'pdf'] as const)('%s: a missing region or a failed capture ends quietly', async (kind) => {
     const fake = createFakeHost()
     useHost(fake, memorySettings())
-    const grab = kind === 'image' ? capture.captureRegion : capture.captureRegionPixels
+    const grab = kind === 'image' ? capture.captureRegionImages : capture.captureRegionPixels
     grab.mockResolvedValueOnce(undefined)
     expect(await exportStatement(kind, 'علی', true, now)).toEqual({ status: 'nothing' })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -205,7 +205,7 @@ describe('statement export', () => {
     await exportStatement('image', 'علی رضایی', true, now)
     await exportStatement('pdf', 'علی رضایی', true, now)
     const [writes, shares] = [logged('Filesystem.writeFile'), logged('Share.share')]
-    expect(capture.captureRegion).toHaveBeenCalledWith('statement-area', false)
+    expect(capture.captureRegionImages).toHaveBeenCalledWith('statement-area', false)
     expect(capture.captureRegionPixels).toHaveBeenCalledWith('statement-print', true)
     expect(capture.imageToA4Pdf).toHaveBeenCalledWith(pixels, 6)
     expect(writes.map((w) => [w.data, w.path.slice(-4)])).toEqual([['iVBORw==', '.png'], ['JVBERg==', '.pdf']])

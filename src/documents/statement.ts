@@ -8,11 +8,12 @@ import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
-import { captureRegion, captureRegionPixels } from './capture'
+import { captureRegionImages, captureRegionPixels } from './capture'
+import { pictureFiles } from './slices'
 import { imageToA4Pdf, pdfBytes } from './pdf'
 import { host } from '../host'
 import type { DeliverOptions, FileOutcome } from '../host/bridge'
-import { base64OfDataUrl, PDF_TYPE } from '../host/files'
+import { PDF_TYPE } from '../host/files'
 
 export const STATEMENT_REGION = 'statement-area'
 /** The PDF's own layout, captured from its inner "print-wrap". */
@@ -133,10 +134,9 @@ export async function exportStatement(kind: 'image' | 'pdf', name: string, hasIn
   try {
     const title = statementTitle(name)
     if (kind === 'image') {
-      const image = await captureRegion(STATEMENT_REGION, false)
-      if (!image) return { status: 'nothing' }
-      const file = { name: statementFileName(name, 'png', now), type: 'image/png', base64: base64OfDataUrl(image.dataUrl), title }
-      return await host().deliver(file, STATEMENT_IMAGE_DELIVERY)
+      const images = await captureRegionImages(STATEMENT_REGION, false)
+      if (!images?.length) return { status: 'nothing' }
+      return await host().deliver(pictureFiles(images, statementFileName(name, 'png', now), title), STATEMENT_IMAGE_DELIVERY)
     }
     // a PDF takes the print layout's rendered pixels: no PNG to pack and decode again
     const pixels = await captureRegionPixels(STATEMENT_PRINT_REGION, true)

@@ -36,6 +36,21 @@ export type DeliverFile = FileContent & {
   title?: string
 }
 
+/** One file, or the files of a list, in order. */
+export function fileList(file: DeliverFile | readonly DeliverFile[]): readonly DeliverFile[] {
+  return Array.isArray(file) ? file : [file as DeliverFile]
+}
+
+/** Hands the files out one by one, stopping at the first that did not succeed. */
+export async function oneByOne(files: readonly DeliverFile[], deliver: (file: DeliverFile) => Promise<FileOutcome>): Promise<FileOutcome> {
+  let outcome: FileOutcome = { status: 'failed', message: 'No file to hand out' }
+  for (const file of files) {
+    outcome = await deliver(file)
+    if (outcome.status === 'failed' || outcome.status === 'cancelled') break
+  }
+  return outcome
+}
+
 /**
  * How a file is meant to leave; each host takes what applies to it and ignores the rest.
  * - `prefer: 'share'`: offer the page's share sheet first (a picture meant for a customer); a page that cannot share
@@ -94,8 +109,13 @@ export interface HostBridge {
   /** Lets the user pick one file and reads it as text; null when nothing was picked; rejects when it cannot be read. */
   pickTextFile(accept: string): Promise<string | null>
 
-  /** Hands a finished file out the host's way (share sheet, save or download) and says what became of it. Never raises. */
-  deliver(file: DeliverFile, options?: DeliverOptions): Promise<FileOutcome>
+  /**
+   * Hands a finished file out the host's way (share sheet, save or download) and says what became of it. Never
+   * raises. Several files that belong together (the numbered parts of one long picture) go out together where the
+   * host can: in one share, else one after the other; the outcome is the first that was not a success, else the
+   * last file's.
+   */
+  deliver(file: DeliverFile | readonly DeliverFile[], options?: DeliverOptions): Promise<FileOutcome>
   /** Asks the browser to keep the app's storage; silently false when refused. */
   persistStorage(): Promise<boolean>
 }

@@ -170,12 +170,14 @@ describe('a phone saves a file into its documents folder when saving is preferre
   })
 })
 
+/** The desktop shell over this bridge, its page's sharing and downloads recorded. */
+function shell(bridge: DesktopBridge | undefined, canShare = false) {
+  const page = pageFiles(canShare)
+  const win = { kavindoDesktop: bridge } as unknown as Window
+  return { host: createDesktopHost(win, page.files), calls: page.calls }
+}
+
 describe('the desktop shell', () => {
-  function shell(bridge: DesktopBridge | undefined, canShare = false) {
-    const page = pageFiles(canShare)
-    const win = { kavindoDesktop: bridge } as unknown as Window
-    return { host: createDesktopHost(win, page.files), calls: page.calls }
-  }
 
   it('saves a file to be revealed through its bridge and shows it in its folder, without a notice', async () => {
     const saved: unknown[] = []
@@ -220,5 +222,47 @@ describe('the desktop shell', () => {
     expect(await host.deliver(png, options)).toEqual(outcome)
     expect(calls.map((c) => c[0])).toEqual([call])
     expect(saveBase64).not.toHaveBeenCalled()
+  })
+})
+
+describe('several files that belong together', () => {
+  const parts: DeliverFile[] = [1, 2, 3].map((n) => ({ name: `f-${n}.png`, type: 'image/png', base64: 'iVBORw==', title: 'فاکتور ۴۰۰' }))
+
+  it.each([
+    ['a page that takes them all shares them in one, under the first title', true, [['shareFiles', ['f-1.png', 'f-2.png', 'f-3.png'], 'فاکتور ۴۰۰']], 'shared'],
+    ['a page that cannot share them downloads each, in order', false, [['download', 'f-1.png'], ['download', 'f-2.png'], ['download', 'f-3.png']], 'downloaded'],
+  ] as const)('%s', async (_name, canShare, expected, status) => {
+    const { files, calls } = pageFiles(canShare)
+    expect(await createWebHost(window, 'web', files).deliver(parts, { prefer: 'share' })).toEqual({ status })
+    const seen = calls.map(([call, a, b]) => (call === 'shareFiles' ? [call, (a as File[]).map((f) => f.name), b] : [call, b]))
+    expect(seen).toEqual(expected)
+  })
+
+  it('a phone writes each to a cache file of its own and opens one share sheet with them all', async () => {
+    const phone = fakePhone()
+    expect(await createPhoneHost(phone).deliver(parts)).toEqual({ status: 'shared' })
+    const paths = phone.log.filter((c) => c[0] === 'Filesystem.writeFile').map((c) => (c[1] as { path: string }).path)
+    expect(new Set(paths).size).toBe(3)
+    const sheets = phone.log.filter((c) => c[0] === 'Share.share').map((c) => c[1])
+    expect(sheets).toEqual([{ title: 'فاکتور ۴۰۰', files: paths.map((p) => `file:///CACHE/${p}`), dialogTitle: 'اشتراک‌گذاری فایل' }])
+  })
+
+  it.each([
+    ['a phone saving into its documents folder', () => {
+      const phone = fakePhone()
+      let n = 0
+      const write = phone.Filesystem.writeFile
+      phone.Filesystem.writeFile = async (o) => (++n === 2 ? Promise.reject(new Error('quota')) : write(o))
+      return { host: createPhoneHost(phone), options: { prefer: 'save' as const }, tried: () => n }
+    }],
+    ['the desktop shell saving through its dialog', () => {
+      let n = 0
+      const { host } = shell({ saveBase64: async () => (++n === 2 ? { ok: false } : { ok: true, path: `/d/${n}.png` }) })
+      return { host, options: { reveal: true }, tried: () => n }
+    }],
+  ])('%s stops at the first file that was not saved', async (_name, make) => {
+    const { host, options, tried } = make()
+    expect((await host.deliver(parts, options)).status).toBe('failed')
+    expect(tried()).toBe(2)
   })
 })

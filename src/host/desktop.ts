@@ -1,5 +1,5 @@
 // The desktop shell: a web page whose preload adds a small bridge for saving files.
-import type { DeliverFile, DeliverOptions, DesktopBridge, FileOutcome, HostBridge, WebFiles } from './bridge'
+import { fileList, oneByOne, type DeliverFile, type DeliverOptions, type DesktopBridge, type FileOutcome, type HostBridge, type WebFiles } from './bridge'
 import { deliverInPage, createWebHost, webFiles } from './web'
 import { failureMessage, fileBase64 } from './files'
 
@@ -39,7 +39,7 @@ export function createDesktopHost(win: Window = window, files: WebFiles = webFil
   const bridge = desktopBridgeOf(win)
   return {
     ...host,
-    deliver: (file: DeliverFile, options: DeliverOptions = {}) =>
-      options.reveal ? saveInShell(bridge, file) : deliverInPage(files, file, options),
+    deliver: (file: DeliverFile | readonly DeliverFile[], options: DeliverOptions = {}) =>
+      options.reveal ? oneByOne(fileList(file), (one) => saveInShell(bridge, one)) : deliverInPage(files, file, options),
   }
 }

@@ -1,5 +1,5 @@
 // Phones, through Capacitor's plugins. The plugins are passed in so tests can hand fakes.
-import type { DeliverFile, DeliverOptions, FileOutcome, HostBridge } from './bridge'
+import { fileList, oneByOne, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge } from './bridge'
 import { isSafeExternalUrl, pickTextFileInPage } from './web'
 import { bytesToBase64, cacheSharePath, failureMessage, toFileLocation } from './files'
 import type { PreferencesPlugin } from './preferencesSettings'
@@ -109,25 +109,31 @@ function pluginData(p: PhonePlugins, file: DeliverFile): { data: string; encodin
   return { data: 'base64' in file ? file.base64 : bytesToBase64(file.bytes) }
 }
 
-/** A phone's share sheet, or with `prefer: 'save'` its documents folder. */
-export function deliverOnPhone(p: PhonePlugins, file: DeliverFile, options: DeliverOptions = {}): Promise<FileOutcome> {
-  return options.prefer === 'save' ? saveToDocuments(p, file, options.notify === true) : shareFromCache(p, file)
+/** A phone's share sheet (all the files in one), or with `prefer: 'save'` its documents folder. */
+export function deliverOnPhone(p: PhonePlugins, file: DeliverFile | readonly DeliverFile[], options: DeliverOptions = {}): Promise<FileOutcome> {
+  const files = fileList(file)
+  return options.prefer === 'save' ? oneByOne(files, (one) => saveToDocuments(p, one, options.notify === true)) : shareFromCache(p, files)
 }
 
 /**
- * Writes the file to a fresh path in the cache folder and opens the share sheet from there. A failure is logged
- * and, unless the user cancelled, told in a message box.
+ * Writes each file to a fresh path in the cache folder and opens the share sheet with them all. A failure is
+ * logged and, unless the user cancelled, told in a message box.
  */
-async function shareFromCache(p: PhonePlugins, file: DeliverFile): Promise<FileOutcome> {
+async function shareFromCache(p: PhonePlugins, files: readonly DeliverFile[]): Promise<FileOutcome> {
   try {
     if ((await p.Share.canShare()).value !== true) throw new Error('Sharing is not supported on this device.')
-    const path = cacheSharePath(file.name)
-    const directory = p.directories.cache
-    const written = await p.Filesystem.writeFile({ path, directory, recursive: true, ...pluginData(p, file) })
-    let uri = written?.uri ?? ''
-    if (!uri) uri = (await p.Filesystem.getUri({ path, directory }))?.uri ?? ''
-    if (!uri) throw new Error('Filesystem did not return a shareable URI.')
-    await p.Share.share({ title: file.title || file.name, files: [uri], dialogTitle: DEFAULT_SHARE_DIALOG_TITLE })
+    const uris: string[] = []
+    for (const file of files) {
+      const path = cacheSharePath(file.name)
+      const directory = p.directories.cache
+      const written = await p.Filesystem.writeFile({ path, directory, recursive: true, ...pluginData(p, file) })
+      let uri = written?.uri ?? ''
+      if (!uri) uri = (await p.Filesystem.getUri({ path, directory }))?.uri ?? ''
+      if (!uri) throw new Error('Filesystem did not return a shareable URI.')
+      uris.push(uri)
+    }
+    const first = files[0]
+    await p.Share.share({ title: first.title || first.name, files: uris, dialogTitle: DEFAULT_SHARE_DIALOG_TITLE })
     return { status: 'shared' }
   } catch (failure) {
     const message = failureMessage(failure)

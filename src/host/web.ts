@@ -1,5 +1,5 @@
 // The plain web page: no bars, no back button, files through the page's own sharing and downloads.
-import type { DeliverFile, DeliverOptions, FileOutcome, HostBridge, WebFiles } from './bridge'
+import { fileList, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge, type WebFiles } from './bridge'
 import { failureMessage, fileBytes } from './files'
 
 export function webFiles(win: Window = window): WebFiles {
@@ -32,29 +32,30 @@ export function webFiles(win: Window = window): WebFiles {
 }
 
 /**
- * A page's way with a file: its share sheet when asked to prefer sharing and it takes the file, else a download.
- * A refused or cancelled share still leaves the user a file, so it is downloaded too.
+ * A page's way with files: its share sheet when asked to prefer sharing and it takes them all at once, else a
+ * download of each. A refused or cancelled share still leaves the user the files, so they are downloaded too.
  */
-export async function deliverInPage(files: WebFiles, file: DeliverFile, options: DeliverOptions = {}): Promise<FileOutcome> {
+export async function deliverInPage(files: WebFiles, file: DeliverFile | readonly DeliverFile[], options: DeliverOptions = {}): Promise<FileOutcome> {
   try {
-    const blob = new File([fileBytes(file)], file.name, { type: file.type })
+    const list = fileList(file)
+    const blobs = list.map((f) => new File([fileBytes(f)], f.name, { type: f.type }))
     if (options.prefer === 'share') {
       let canShare = false
       try {
-        canShare = files.canShareFiles([blob])
+        canShare = files.canShareFiles(blobs)
       } catch {
         canShare = false
       }
       if (canShare) {
         try {
-          await files.shareFiles([blob], file.title || file.name)
+          await files.shareFiles(blobs, list[0].title || list[0].name)
           return { status: 'shared' }
         } catch {
           // the download below
         }
       }
     }
-    files.download(blob, file.name)
+    for (const blob of blobs) files.download(blob, blob.name)
     return { status: 'downloaded' }
   } catch (failure) {
     console.error('The file could not be handed out:', failure)
