@@ -1,6 +1,7 @@
 // The payments of an invoice: each with its day, way and amount. The record's paid amount stays what every
 // reader uses; after a change of the history it is the history's sum, limited to 0 … total by the store.
-import { normalizeDigits, type JalaliDateString } from './invoice'
+import type { JalaliDateString } from './invoice'
+import { normalizeDigits } from '../utils/format'
 import { isPlainObject, own } from './guards'
 import { newId } from './ids'
 
