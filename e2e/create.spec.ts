@@ -113,6 +113,33 @@ test('earlier invoices offer their customers; choosing one fills name and phone'
   await expect(create.suggestions()).toHaveCount(0)
 })
 
+test('the customer suggestions work from the keyboard: arrows, Enter, Escape, and the active one announced', async ({ page }) => {
+  await openApp(page)
+  await seedInvoices(
+    page,
+    [storedInvoice({ id: 's1', customer: { name: 'مریم کاظمی', phone: '09351112233' } }), storedInvoice({ id: 's2', customer: { name: 'حسن', phone: '' } })],
+    '#/create',
+  )
+  const create = new CreatePage(page)
+  await create.customer().focus()
+  await expect(create.suggestions()).toHaveCount(2)
+  await page.keyboard.press('Escape')
+  await expect(create.suggestions()).toHaveCount(0)
+  await page.keyboard.press('ArrowDown')
+  await expect(create.suggestions()).toHaveCount(2)
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('ArrowDown')
+  const second = create.suggestions().nth(1)
+  await expect(second).toHaveAttribute('aria-selected', 'true')
+  await expect(create.customer()).toHaveAttribute('aria-activedescendant', (await second.getAttribute('id'))!)
+  const chosen = (await second.textContent())!.includes('مریم') ? ['مریم کاظمی', '09351112233'] : ['حسن', '']
+  await page.keyboard.press('Enter')
+  await expect(create.customer()).toHaveValue(chosen[0])
+  await expect(create.phone()).toHaveValue(chosen[1])
+  await expect(create.suggestions()).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/create$/)
+})
+
 test('a day picked in the Jalali calendar is stored as YYYY/MM/DD', async ({ page }) => {
   await openApp(page)
   const create = new CreatePage(page)

@@ -155,6 +155,37 @@ describe('create screen', () => {
     expect(rows()).toHaveLength(0)
   })
 
+  it('works from the keyboard: arrows move the active suggestion it announces, Enter chooses, Escape closes', async () => {
+    await invoiceStore.addInvoice({ id: 'a', number: '1', customer: { name: 'مریم', phone: '0912' }, total: 0 } as never)
+    await invoiceStore.addInvoice({ id: 'b', number: '2', customer: { name: 'رضا', phone: '' }, total: 0 } as never)
+    await openCreate()
+    const key = async (k: string) => {
+      nameInput().dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true }))
+      await flushPromises()
+    }
+    await key('ArrowDown')
+    const options = () => Array.from(document.querySelectorAll<HTMLElement>('#customer-suggestions [role="option"]'))
+    expect(nameInput().getAttribute('aria-expanded')).toBe('true')
+    expect(nameInput().getAttribute('aria-activedescendant')).toBeNull()
+    await key('ArrowDown')
+    await key('ArrowDown')
+    const activeId = nameInput().getAttribute('aria-activedescendant')
+    expect(options().map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true'])
+    expect(activeId).toBe(options()[1].id)
+    await key('ArrowUp')
+    await key('ArrowUp')
+    expect(options().map((o) => o.getAttribute('aria-selected'))).toEqual(['false', 'true'])
+    await key('Enter')
+    expect(nameInput().value).toBe('مریم')
+    expect(input('input[type="tel"]').value).toBe('0912')
+    expect(options()).toHaveLength(0)
+    expect(nameInput().getAttribute('aria-activedescendant')).toBeNull()
+    await key('ArrowDown')
+    expect(options()).toHaveLength(1)
+    await key('Escape')
+    expect(options()).toHaveLength(0)
+  })
+
   it('closes the list on Escape, and 120 ms after the input loses focus', async () => {
     await invoiceStore.addInvoice({ id: 'a', number: '1', customer: { name: 'مریم', phone: '' }, total: 0 } as never)
     await openCreate()

@@ -9,7 +9,7 @@ import { memorySettings } from '../host/settingsStore'
 import { jalaliDay } from '../core/dates'
 import { CREATE_VARIANT, itemFromLineDraft, useLineEditor, type LineDraft, type LinePreferences } from './lineEditor'
 import { buildInvoiceRecord, canSave, useInvoiceForm } from './invoiceForm'
-import { notSavedMessage, openingFields, placeSuggestions, shownSuggestions, suggestionPool } from './createInvoice'
+import { nextActive, notSavedMessage, openingFields, placeSuggestions, shownSuggestions, suggestionPool } from './createInvoice'
 
 beforeEach(() => {
   useHost(createFakeHost(), memorySettings())
@@ -305,5 +305,22 @@ describe('a refused add, told in plain words', () => {
     const message = notSavedMessage(error)
     expect(message.startsWith('فاکتور ذخیره نشد.')).toBe(true)
     expect(message).toContain(words)
+  })
+})
+
+describe('moving through the suggestions by arrow keys', () => {
+  it.each([
+    [-1, 3, 'ArrowDown', 0],
+    [0, 3, 'ArrowDown', 1],
+    [2, 3, 'ArrowDown', 0],
+    [-1, 3, 'ArrowUp', 2],
+    [0, 3, 'ArrowUp', 2],
+    [2, 3, 'ArrowUp', 1],
+    // the list shrank under the active one
+    [5, 3, 'ArrowUp', 2],
+    [5, 3, 'ArrowDown', 0],
+    [-1, 0, 'ArrowDown', -1],
+  ] as const)('from %i of %i, %s → %i', (current, count, key, expected) => {
+    expect(nextActive(current, count, key)).toBe(expected)
   })
 })

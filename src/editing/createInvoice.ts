@@ -77,6 +77,13 @@ export function shownSuggestions(pool: readonly CustomerSuggestion[], typed: str
   return hits.slice(0, MAX_SUGGESTIONS)
 }
 
+/** The suggestion made active by an arrow key: down from none is the first, up from none the last; both wrap. */
+export function nextActive(current: number, count: number, key: 'ArrowDown' | 'ArrowUp'): number {
+  if (count === 0) return -1
+  if (key === 'ArrowDown') return current < 0 || current >= count - 1 ? 0 : current + 1
+  return current <= 0 || current >= count ? count - 1 : current - 1
+}
+
 export interface Rect {
   top: number
   bottom: number
