@@ -147,3 +147,34 @@ test('with rial chosen the print table shows ten times the price, the headers sa
   await view.exportDialog().getByRole('button', { name: 'بی‌خیال' }).click()
   await expect(view.card()).toContainText('۱۱۰ تومان')
 })
+
+test('the ten-column print layout keeps Persian words whole: each header on one line, short cells unbroken, the table within the page', async ({ page }) => {
+  const view = await openInvoice(page, {
+    lineOptions: { unit: true, discount: true, tax: true },
+    items: [
+      { id: 'l1', title: 'کابل افشان دو در یک و نیم میلی‌متر مربع با روکش نسوز', qty: 1250, unit: 'بسته', price: 12500000, discount: 1250000, taxPct: 9 },
+      { id: 'l2', title: 'پیچ', qty: 2, unit: 'کیلوگرم', price: 990000, discount: 0, taxPct: 9 },
+      { id: 'l3', title: 'ب'.repeat(120), qty: 1, unit: 'سانتی‌متر', price: 1000, taxPct: 0 },
+    ],
+  })
+  await expect(view.printRegion().locator('th')).toHaveCount(10)
+  // how many lines each run of text lays out on, word by word
+  const layout = await view.printRegion().evaluate((region) => {
+    const lines = (el: Element) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+    }
+    const heads = [...region.querySelectorAll('th [data-head]')].map((el) => [el.textContent, lines(el)] as const)
+    const short = [...region.querySelectorAll('td[data-col]:not([data-col="title"])')].map((el) => [el.textContent?.trim(), lines(el)] as const)
+    const table = region.querySelector('table')!
+    const wrap = region.querySelector('.print-wrap') ?? region
+    const style = getComputedStyle(wrap)
+    const content = wrap.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+    return { heads, short, tableWidth: table.getBoundingClientRect().width, wrapWidth: content }
+  })
+  expect(layout.heads).toHaveLength(10)
+  for (const [text, n] of layout.heads) expect({ text, n }).toEqual({ text, n: 1 })
+  for (const [text, n] of layout.short) expect({ text, n }).toEqual({ text, n: 1 })
+  expect(layout.tableWidth).toBeLessThanOrEqual(layout.wrapWidth)
+})
