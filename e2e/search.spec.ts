@@ -120,7 +120,7 @@ test('the query and the filters survive a reload', async ({ page }) => {
   await expect(search.badge()).toHaveText('1')
   await expect(search.results()).toHaveCount(2)
   const stored = await page.evaluate(() => [localStorage.getItem('invoiceQuery'), localStorage.getItem('invoiceFilters')])
-  expect(stored).toEqual([' رضا ', '{"dateFrom":"","dateTo":"","paid":null,"minTotal":null,"maxTotal":null,"minDebt":44000}'])
+  expect(stored).toEqual([' رضا ', '{"dateFrom":"","dateTo":"","paid":null,"minTotal":null,"maxTotal":null,"minDebt":44000,"kind":null}'])
 
   // leaving for another screen and coming back keeps them too
   await page.goto('./#/list')

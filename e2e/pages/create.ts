@@ -63,6 +63,10 @@ export class InvoiceFormModel {
 
 export class CreatePage extends InvoiceFormModel {
   heading = () => this.page.getByRole('heading', { name: 'یه فاکتور جدید بسازیم' })
+  /** The choice at the top: "فاکتور" or "پیش‌فاکتور". */
+  kind = (name: 'فاکتور' | 'پیش‌فاکتور') => this.page.getByRole('radiogroup', { name: 'نوع سند' }).getByRole('radio', { name, exact: true })
+  quoteNumber = () => this.page.getByRole('textbox', { name: 'شماره پیش‌فاکتور' })
+  validUntil = () => this.page.getByRole('textbox', { name: 'اعتبار تا' })
   customer = () => this.page.getByRole('combobox', { name: 'اسم مشتری' })
   suggestions = () => this.page.getByRole('listbox', { name: 'مشتری‌های قبلی' }).getByRole('option')
   save = () => this.button('ذخیره کن بریم ببینیمش')

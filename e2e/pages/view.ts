@@ -4,12 +4,16 @@ import { expect, type Page } from '@playwright/test'
 export class ViewPage {
   constructor(private page: Page) {}
 
-  open = async (id: string) => {
+  open = async (id: string, kind: 'فاکتور' | 'پیش‌فاکتور' = 'فاکتور') => {
     await this.page.goto(`./#/invoice/${encodeURIComponent(id)}`)
-    await expect(this.heading()).toBeVisible()
+    await expect(this.heading(kind)).toBeVisible()
   }
 
-  heading = () => this.page.getByRole('heading', { name: 'جزئیات فاکتور' })
+  heading = (kind: 'فاکتور' | 'پیش‌فاکتور' = 'فاکتور') => this.page.getByRole('heading', { name: `جزئیات ${kind}`, exact: true })
+  kindBadge = () => this.page.locator('.status-row [data-kind="quote"]')
+  convertButton = () => this.button('تبدیل به فاکتور')
+  /** A converted pro-forma's link to the invoice it became. */
+  convertedLink = () => this.page.locator('[data-converted]').getByRole('link')
   card = () => this.page.getByRole('article', { name: 'فاکتور' })
   printRegion = () => this.page.locator('#print-area-print')
   printCells = (col: string) => this.printRegion().locator(`td[data-col="${col}"]`)
@@ -58,6 +62,9 @@ export class ViewPage {
   currency = (label: 'تومان' | 'ریال') => this.exportDialog().getByRole('radio', { name: label })
   shareLayout = () => this.exportDialog().getByRole('button', { name: 'برای اشتراک‌گذاری' })
   printLayout = () => this.exportDialog().getByRole('button', { name: 'برای چاپ (جدولی و ریز)' })
+  receiptLayout = () => this.exportDialog().getByRole('button', { name: 'رسید', exact: true })
+  paper = (mm: '58' | '80') => this.exportDialog().getByRole('radio', { name: `${mm.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])} میلی‌متر` })
+  receiptRegion = () => this.page.locator('#print-area-receipt')
 
   /** The capture size of the card, as the capture measures it. */
   cardSize = () =>

@@ -74,7 +74,7 @@ describe('InvoiceSearch screen', () => {
     expect(badge()).toBe('2')
     expect(cards()).toBe(6)
     expect(store.get('invoiceQuery')).toBe(' رضا')
-    expect(JSON.parse(store.get('invoiceFilters')!)).toEqual({ dateFrom: '', dateTo: '', paid: false, minTotal: 4000, maxTotal: null, minDebt: null })
+    expect(JSON.parse(store.get('invoiceFilters')!)).toEqual({ dateFrom: '', dateTo: '', paid: false, minTotal: 4000, maxTotal: null, minDebt: null, kind: null })
   })
 
   it('writes the query exactly as typed, and every filter change as the whole record', async () => {
@@ -88,7 +88,7 @@ describe('InvoiceSearch screen', () => {
     max.value = '۵۰۰'
     max.dispatchEvent(new Event('input'))
     await nextTick()
-    expect(store.get('invoiceFilters')).toBe('{"dateFrom":"","dateTo":"","paid":null,"minTotal":null,"maxTotal":500,"minDebt":null}')
+    expect(store.get('invoiceFilters')).toBe('{"dateFrom":"","dateTo":"","paid":null,"minTotal":null,"maxTotal":500,"minDebt":null,"kind":null}')
     expect(badge()).toBe('1')
     max.value = ''
     max.dispatchEvent(new Event('input'))

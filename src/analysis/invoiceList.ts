@@ -2,6 +2,7 @@
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
 import type { ListChange } from '../core/store'
+import { isQuote } from '../core/kinds'
 
 export type SortMode = 'date' | 'total' | 'debt'
 
@@ -30,7 +31,10 @@ function dateKeyOf(record: InvoiceRecord): string {
 
 /** What a record sorts by in one order, largest first. */
 function keyOf(record: InvoiceRecord, mode: SortMode): string | number {
-  return mode === 'date' ? dateKeyOf(record) : mode === 'total' ? invoiceFigures(record).total : invoiceFigures(record).remaining
+  if (mode === 'date') return dateKeyOf(record)
+  if (mode === 'total') return invoiceFigures(record).total
+  // a pro-forma owes nothing: under the debt order it comes after every invoice, settled ones included
+  return isQuote(record) ? -1 : invoiceFigures(record).remaining
 }
 
 /** Makes ahead what each order needs of one record. */
@@ -84,7 +88,7 @@ const fullSequence = (list: readonly InvoiceRecord[], mode: SortMode) => kept(li
  */
 export function invoiceSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
   if (!onlyWithBalance) return fullSequence(list, mode).slice()
-  return kept(list, `${mode}|balance`, () => fullSequence(list, mode).filter((r) => invoiceFigures(r).remaining > 0)).slice()
+  return kept(list, `${mode}|balance`, () => fullSequence(list, mode).filter((r) => !isQuote(r) && invoiceFigures(r).remaining > 0)).slice()
 }
 
 /** Sorts the list ahead in these orders, so that no first change to one of them sorts it. */

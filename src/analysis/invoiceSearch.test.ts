@@ -53,8 +53,8 @@ describe('active search', () => {
     expect(activeFilterCount(f())).toBe(0)
     expect(activeFilterCount(f({ dateFrom: '1403/01/01', paid: true, minDebt: 1 }))).toBe(3)
     expect(
-      activeFilterCount({ dateFrom: '1', dateTo: '2', paid: false, minTotal: 1, maxTotal: 2, minDebt: 3 }),
-    ).toBe(6)
+      activeFilterCount({ dateFrom: '1', dateTo: '2', paid: false, minTotal: 1, maxTotal: 2, minDebt: 3, kind: 'quote' }),
+    ).toBe(7)
   })
 
   it('finds nothing while no search is active, whatever the list holds', () => {
@@ -122,18 +122,23 @@ describe('filters', () => {
     rec('part', { total: 1200, paidAmount: 200, date: '1403/02/01' }),
     rec('open', { total: 500, date: '۱۴۰۳/۰۴/۳۱' }),
     rec('undated', { total: 300, date: undefined }),
+    rec('quote', { kind: 'quote', total: 900, date: '1403/02/10' }),
   ]
   it.each<[string, Partial<SearchFilters>, string[]]>([
-    ['paid true keeps a total of 0 and the settled', { paid: true }, ['free', 'settled']],
-    ['paid false keeps what still has a balance', { paid: false }, ['part', 'open', 'undated']],
-    ['minTotal is inclusive', { minTotal: 800 }, ['settled', 'part']],
+    ['the kind alone: pro-formas only', { kind: 'quote' }, ['quote']],
+    ['the kind alone: invoices only', { kind: 'invoice' }, ['free', 'settled', 'part', 'open', 'undated']],
+    ['an amount limit keeps a pro-forma, which has a total', { minTotal: 850 }, ['part', 'quote']],
+    ['paid true keeps a total of 0 and the settled, never a pro-forma', { paid: true }, ['free', 'settled']],
+    ['paid false keeps what still has a balance, never a pro-forma', { paid: false }, ['part', 'open', 'undated']],
+    ['minTotal is inclusive', { minTotal: 800 }, ['settled', 'part', 'quote']],
     ['maxTotal is inclusive', { maxTotal: 500 }, ['free', 'open', 'undated']],
     ['maxTotal 0 is no limit', { maxTotal: 0, minTotal: 1000 }, ['part']],
     ['minTotal above maxTotal finds nothing', { minTotal: 1000, maxTotal: 500 }, []],
-    ['minDebt on the remaining amount', { minDebt: 500 }, ['part', 'open']],
+    ['minDebt on the remaining amount; a pro-forma owes nothing', { minDebt: 500 }, ['part', 'open']],
     ['dateFrom fails an undated invoice and reads Persian digits', { dateFrom: '1403/03/01' }, ['open']],
     ['dateTo alone finds undated invoices', { dateTo: '1403/02/01' }, ['free', 'settled', 'part', 'undated']],
-    ['both date bounds inclusive, given in Persian digits', { dateFrom: '۱۴۰۳/۰۲/۰۱', dateTo: '1403/04/31' }, ['part', 'open']],
+    ['both date bounds inclusive, given in Persian digits', { dateFrom: '۱۴۰۳/۰۲/۰۱', dateTo: '1403/04/31' }, ['part', 'open', 'quote']],
+    ['the kind with a payment filter', { kind: 'quote', paid: false }, []],
     ['an emptied amount field is no limit', { minTotal: '', paid: false }, ['part', 'open', 'undated']],
   ])('%s', (_name, over, expected) => {
     expect(ids(matchInvoices(list, '', f(over)))).toEqual(expected)
@@ -162,7 +167,8 @@ describe('stored filters', () => {
       f({ dateFrom: '1403/01/01', dateTo: '1403/12/29', paid: false, minTotal: 5, maxTotal: '' }),
       true,
     ],
-    ['values of the wrong kind fall back', '{"dateFrom":7,"paid":"yes","minTotal":{},"maxTotal":"12.5","minDebt":"abc"}', f({ maxTotal: 12.5 }), true],
+    ['values of the wrong kind fall back', '{"dateFrom":7,"paid":"yes","minTotal":{},"maxTotal":"12.5","minDebt":"abc","kind":"Quote"}', f({ maxTotal: 12.5 }), true],
+    ['the kind', '{"kind":"quote","paid":null}', f({ kind: 'quote' }), true],
     ['an array has no filters', '[1,2]', emptyFilters(), true],
   ])('%s', (_name, stored, expected, restored) => {
     if (stored !== undefined) store.set('invoiceFilters', stored)
@@ -171,10 +177,10 @@ describe('stored filters', () => {
     expect(read.restoredFilters).toBe(restored)
   })
 
-  it('copies only the six known keys: unknown and prototype keys never reach the record', () => {
+  it('copies only the known keys: unknown and prototype keys never reach the record', () => {
     store.set('invoiceFilters', '{"__proto__":{"polluted":true},"constructor":{"x":1},"extra":1,"paid":true}')
     const { filters } = readStoredSearch()
-    expect(Object.keys(filters)).toEqual(['dateFrom', 'dateTo', 'paid', 'minTotal', 'maxTotal', 'minDebt'])
+    expect(Object.keys(filters)).toEqual(['dateFrom', 'dateTo', 'paid', 'minTotal', 'maxTotal', 'minDebt', 'kind'])
     expect(filters.paid).toBe(true)
     expect(Object.getPrototypeOf(filters)).toBe(Object.prototype)
     expect((filters as unknown as Record<string, unknown>).polluted).toBeUndefined()
@@ -188,8 +194,8 @@ describe('stored filters', () => {
     expect(readStoredSearch()).toMatchObject({ query: '', restoredQuery: false })
   })
 
-  it('writes the six keys in order, none as null', () => {
+  it('writes the known keys in order, none as null', () => {
     saveFilters({ ...f({ minTotal: 3 }), extra: 1 } as unknown as SearchFilters)
-    expect(store.get('invoiceFilters')).toBe('{"dateFrom":"","dateTo":"","paid":null,"minTotal":3,"maxTotal":null,"minDebt":null}')
+    expect(store.get('invoiceFilters')).toBe('{"dateFrom":"","dateTo":"","paid":null,"minTotal":3,"maxTotal":null,"minDebt":null,"kind":null}')
   })
 })

@@ -5,6 +5,7 @@ import { readJsonSetting, writeJsonSetting } from '../host/persist'
 import { isPlainObject, own } from '../core/guards'
 import { KEYS } from '../host/settingsKeys'
 import { invoiceFigures } from '../core/figures'
+import { isQuote, type RecordKind } from '../core/kinds'
 import { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
 export { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
@@ -19,6 +20,8 @@ export interface SearchFilters {
   minTotal: AmountLimit
   maxTotal: AmountLimit
   minDebt: AmountLimit
+  /** Invoices only, pro-formas only, or both (null). */
+  kind: RecordKind | null
 }
 
 export const SEARCH_PAGE_SIZE = 20
@@ -31,6 +34,7 @@ export const emptyFilters = (): SearchFilters => ({
   minTotal: null,
   maxTotal: null,
   minDebt: null,
+  kind: null,
 })
 
 function limitFrom(v: unknown): AmountLimit {
@@ -39,7 +43,7 @@ function limitFrom(v: unknown): AmountLimit {
   return null
 }
 
-/** Only the six known keys, each checked; anything else in the stored object is dropped. */
+/** Only the known keys, each checked; anything else in the stored object is dropped. Filters stored before the kind existed read as both kinds. */
 export function filtersFrom(raw: unknown): SearchFilters {
   const o = isPlainObject(raw) ? raw : {}
   const text = (k: string) => {
@@ -47,6 +51,7 @@ export function filtersFrom(raw: unknown): SearchFilters {
     return typeof v === 'string' ? v : ''
   }
   const paid = own(o, 'paid')
+  const kind = own(o, 'kind')
   return {
     dateFrom: text('dateFrom'),
     dateTo: text('dateTo'),
@@ -54,6 +59,7 @@ export function filtersFrom(raw: unknown): SearchFilters {
     minTotal: limitFrom(own(o, 'minTotal')),
     maxTotal: limitFrom(own(o, 'maxTotal')),
     minDebt: limitFrom(own(o, 'minDebt')),
+    kind: kind === 'invoice' || kind === 'quote' ? kind : null,
   }
 }
 
@@ -66,7 +72,8 @@ export function activeFilterCount(f: SearchFilters): number {
     (f.paid !== null ? 1 : 0) +
     (limitActive(f.minTotal) ? 1 : 0) +
     (limitActive(f.maxTotal) ? 1 : 0) +
-    (limitActive(f.minDebt) ? 1 : 0)
+    (limitActive(f.minDebt) ? 1 : 0) +
+    (f.kind !== null ? 1 : 0)
   )
 }
 
@@ -81,7 +88,7 @@ let lastMatch: { list: readonly InvoiceRecord[]; q: string; filters: string; res
 export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: SearchFilters): InvoiceRecord[] {
   if (!isSearchActive(query, f)) return []
   const q = normalizedQuery(query)
-  const filters = JSON.stringify([f.dateFrom, f.dateTo, f.paid, f.minTotal, f.maxTotal, f.minDebt])
+  const filters = JSON.stringify([f.dateFrom, f.dateTo, f.paid, f.minTotal, f.maxTotal, f.minDebt, f.kind])
   // A text holding the longer query holds the shorter one too: the matches of "علی ر" are among those of "علی".
   const narrowing = lastMatch !== undefined && lastMatch.list === list && lastMatch.filters === filters && lastMatch.q !== '' && q.includes(lastMatch.q)
   const candidates = narrowing ? lastMatch!.result : list
@@ -92,10 +99,14 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
   const from = f.dateFrom !== '' ? normalizeDigits(f.dateFrom) : undefined
   const to = f.dateTo !== '' ? normalizeDigits(f.dateTo) : undefined
   const byFigures = f.paid !== null || minTotal !== undefined || maxTotal !== undefined || minDebt !== undefined
+  // a pro-forma has no payment status and no debt: a payment filter leaves it out
+  const byPayment = f.paid !== null || minDebt !== undefined
   const out: InvoiceRecord[] = []
   for (let i = 0; i < candidates.length; i++) {
     const r = candidates[i]
     if (q !== '' && !(texts ? texts[i] : searchTextOf(r)).includes(q)) continue
+    if (f.kind !== null && (f.kind === 'quote') !== isQuote(r)) continue
+    if (byPayment && isQuote(r)) continue
     if (byFigures) {
       const fig = invoiceFigures(r)
       if (f.paid === true && fig.remaining !== 0) continue
@@ -135,6 +146,6 @@ export function saveQuery(query: string): void {
 }
 
 export function saveFilters(f: SearchFilters): void {
-  const { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt } = f
-  writeJsonSetting(KEYS.searchFilters, { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt })
+  const { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt, kind } = f
+  writeJsonSetting(KEYS.searchFilters, { dateFrom, dateTo, paid, minTotal, maxTotal, minDebt, kind })
 }

@@ -6,6 +6,7 @@ import {
   type PaymentStatus,
 } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
+import { isQuote } from '../core/kinds'
 import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../core/dates'
 import { exportFileName } from '../documents/invoiceExport'
 import { toDisplayDigits } from '../utils/format'
@@ -63,12 +64,14 @@ export function presetRange(preset: Exclude<ReportPreset, ''>, today: CalendarDa
 /**
  * Invoices dated within [from, to], both ends included, compared as texts after the digits are made ASCII:
  * oldest first, the same date in list order, at most the 500 oldest. An empty "to" lets nothing through.
+ * Pro-formas are no sales and never reach the report.
  */
 export function reportRows(list: readonly InvoiceRecord[], from: string, to: string): ReportRow[] {
   const f = normalizeDigits(from)
   const t = normalizeDigits(to)
   const kept: Array<{ record: InvoiceRecord; date: string }> = []
   for (const record of list) {
+    if (isQuote(record)) continue
     const date = normalizeDigits(record?.date ?? '')
     if (date !== '' && f <= date && date <= t) kept.push({ record, date })
   }

@@ -2,6 +2,7 @@
 import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 import type { ListChange } from '../core/store'
+import { isQuote } from '../core/kinds'
 import { carriedColumn, carryPerList } from './columns'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
@@ -71,6 +72,8 @@ const monthIds = new TextIds()
 
 /** What one record brings to the figures; records are never changed, only replaced, so this is kept per object. */
 export interface RecordFacts {
+  /** A pro-forma owes nothing and sold nothing yet: it counts in no figure. */
+  quote: boolean
   total: number
   paid: number
   balance: number
@@ -113,6 +116,7 @@ export function factsOf(record: InvoiceRecord): RecordFacts {
   // dates may be stored in any digit set; one month is one row
   const month = normalizeDigits(r.date).slice(0, 7)
   const facts: RecordFacts = {
+    quote: isQuote(record),
     total,
     paid,
     balance: remaining,
@@ -189,7 +193,10 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
   const customers = new Tallies(customerIds.texts.length)
   const items = new Tallies(itemIds.texts.length)
 
+  let count = 0
   for (const f of facts) {
+    if (f.quote) continue
+    count++
     received += f.paid
     totalSum += f.total
     if (f.total > largest) largest = f.total
@@ -215,7 +222,6 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
     for (let i = 0; i < f.items.length; i++) items.add(f.items[i], f.revenues[i])
   }
 
-  const count = list.length
   const monthRows = months
     .metIds()
     .map((id) => ({ month: monthIds.texts[id], sum: months.sums[id] }))

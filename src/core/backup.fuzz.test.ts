@@ -23,7 +23,7 @@ const BEFORE: Plain[] = [invoice('a', { notes: 'stays' }), invoice('b', { paid: 
 
 // ---- what a restore should do, from the rules -------------------------------------------------------------------
 
-const RECORD_SCALARS = ['number', 'date', 'due', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes']
+const RECORD_SCALARS = ['number', 'date', 'due', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes', 'kind', 'convertedTo']
 const ITEM_KEYS = ['id', 'title', 'qty', 'price', 'unit', 'discount', 'taxPct']
 
 const isPlain = (v: unknown): v is Plain => v !== null && typeof v === 'object' && !Array.isArray(v)

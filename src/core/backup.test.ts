@@ -310,6 +310,8 @@ describe('round trip', () => {
       notes: text,
       lineOptions: fc.record({ unit: fc.boolean(), discount: fc.boolean(), tax: fc.boolean() }),
       payments: fc.uniqueArray(payment, { selector: (p) => p.id, maxLength: 4 }),
+      kind: fc.constant('quote'),
+      convertedTo: fc.oneof(fc.string({ minLength: 1, maxLength: 10 }), fc.integer({ min: 1, max: 1e6 })),
     },
     { requiredKeys: ['id', 'number', 'date', 'customer', 'items', 'total', 'paid'] },
   )

@@ -134,6 +134,9 @@ const RECORD_KEYS = [
   'notes',
   'lineOptions',
   'payments',
+  // a pro-forma's mark and the id of the invoice it became
+  'kind',
+  'convertedTo',
 ] as const
 
 /**

@@ -4,6 +4,9 @@ import { openDB, unwrap, type IDBPDatabase } from 'idb'
 export type Key = IDBValidKey
 
 export interface WriteTx {
+  get(id: Key): Promise<unknown>
+  /** Insert only: a record under a key already stored fails, and with it the whole run. */
+  add(record: unknown): Promise<void>
   put(record: unknown): Promise<void>
   clear(): Promise<void>
   /** Every stored key, in key order, as the transaction sees it. */
@@ -77,6 +80,10 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
       const done = tx.done
       try {
         await work({
+          get: (id) => store.get(id),
+          add: async (record) => {
+            await store.add(record)
+          },
           put: (record) =>
             new Promise<void>((resolve, reject) => {
               const request = raw.put(record)

@@ -50,6 +50,10 @@ export interface InvoiceRecord {
   lineOptions: LineOptions
   /** Each payment with its day and way; absent on records from before they were kept. */
   payments?: Payment[]
+  /** "quote" for a pro-forma; absent on an invoice. */
+  kind?: 'quote'
+  /** A converted pro-forma: the id of the invoice it became. */
+  convertedTo?: string | number
 }
 
 /** What the rules accept: anything shaped roughly like a line (stored or being edited). */

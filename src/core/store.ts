@@ -4,6 +4,10 @@ import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
 import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
 import { readInvoiceRecord, readInvoiceRecords } from './record'
+import { todayJalali, type CalendarDay } from './dates'
+import { newId } from './ids'
+import { toDisplayDigits } from '../utils/format'
+import { ALREADY_CONVERTED, ConversionRefused, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
 
 /**
  * One change of the list, told before the list takes it, so that what is kept per list can be carried over to
@@ -29,9 +33,15 @@ export interface InvoiceStore {
   addInvoice(record: InvoiceRecord): Promise<void>
   updateInvoice(record: InvoiceRecord): Promise<void>
   deleteInvoice(id: Key): Promise<void>
-  nextInvoiceNumber(): string
   /** Calls `listener` with every change of the list, just before the list takes it; returns the stop function. */
   onChange(listener: (change: ListChange) => void): () => void
+  /** The next number of one series: invoices and pro-formas are numbered apart. */
+  nextInvoiceNumber(kind?: RecordKind): string
+  /**
+   * Writes the invoice a stored pro-forma becomes and marks the pro-forma with it, both in one transaction.
+   * Fails with `ConversionRefused` when the stored record is no pro-forma or was converted already.
+   */
+  convertQuote(id: Key, today?: CalendarDay): Promise<InvoiceRecord>
   /** The engine, for the backup operations that work on the database directly. */
   engine(): Promise<InvoiceEngine>
 }
@@ -72,9 +82,11 @@ function numberValueOf(n: unknown): number | undefined {
   return undefined
 }
 
-export function nextNumberFrom(records: readonly { number?: unknown }[]): string {
+/** The next number of one kind's series, from the records of that kind only. */
+export function nextNumberFrom(records: readonly { number?: unknown }[], kind: RecordKind = 'invoice'): string {
   let max = 0
   for (const r of records) {
+    if (kindOf(r) !== kind) continue
     const v = numberValueOf(r?.number)
     if (v !== undefined && v > max) max = v
   }
@@ -130,15 +142,20 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
    * to the list once the load has replaced it; the load may or may not have seen the write, so `apply` is told to
    * leave the list as one copy of every stored record either way.
    */
-  async function write(run: (engine: InvoiceEngine) => Promise<void>, apply: (list: readonly InvoiceRecord[], raced: boolean) => ListChange) {
+  async function write(
+    run: (engine: InvoiceEngine) => Promise<void>,
+    apply: (list: readonly InvoiceRecord[], raced: boolean) => ListChange | readonly ListChange[],
+  ) {
     const begun = loadsBegun
     const pending = loading
     const engine = await enginePromise
     await run(engine)
     while (loading) await loading.catch(() => undefined)
     const raced = pending !== undefined || loadsBegun !== begun
-    const change = apply(invoices.value, raced)
-    take(raced ? { kind: 'load', before: change.before, after: change.after } : change)
+    // a write of two records is two changes, each from the list the one before left
+    const changes = ([] as ListChange[]).concat(apply(invoices.value, raced))
+    if (raced) take({ kind: 'load', before: changes[0].before, after: changes[changes.length - 1].after })
+    else for (const change of changes) take(change)
   }
 
   async function load() {
@@ -160,7 +177,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     whenLoaded: () => firstLoad,
     engine: () => enginePromise,
     listInvoices: () => invoices.value,
-    nextInvoiceNumber: () => nextNumberFrom(invoices.value),
+    nextInvoiceNumber: (kind = 'invoice') => nextNumberFrom(invoices.value, kind),
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
@@ -202,6 +219,34 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
           return { kind: 'update', before, after, record: copy, old: before[at], at }
         },
       )
+    },
+
+    async convertQuote(id, today = todayJalali()) {
+      let invoice: InvoiceRecord | undefined
+      let quote: InvoiceRecord | undefined
+      const run = (engine: InvoiceEngine) => engine.transaction(async (tx) => {
+        // read inside the transaction: a conversion made meanwhile (another window) is seen here
+        const stored = await tx.get(id)
+        if (!isQuote(stored)) throw new ConversionRefused('not a pro-forma')
+        if (convertedTo(stored) !== undefined) throw new ConversionRefused(ALREADY_CONVERTED)
+        // numbered as the create screen proposes a number: the next of the invoices' series, in Persian digits
+        const number = toDisplayDigits(nextNumberFrom(invoices.value))
+        invoice = prepareForWrite(invoiceFromQuote(stored, newId(), number, today))
+        quote = prepareForWrite({ ...(stored as object), convertedTo: invoice.id })
+        await tx.add(invoice)
+        await tx.put(quote)
+      })
+      await write(run, (before, raced) => {
+        const added = invoice!
+        const linked = quote!
+        const first: ListChange = { kind: 'add', before, after: [added, ...(raced ? before.filter((r) => r.id !== added.id) : before)], record: added }
+        const at = first.after.findIndex((r) => r.id === linked.id)
+        if (at === -1) return first
+        const after = first.after.slice()
+        after[at] = linked
+        return [first, { kind: 'update', before: first.after, after, record: linked, old: first.after[at], at }]
+      })
+      return invoice!
     },
 
     async deleteInvoice(id) {

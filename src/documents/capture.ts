@@ -444,15 +444,26 @@ interface RenderJob {
   plan: SlicePlan
 }
 
+/**
+ * A region laid out for a printer's dot rows (a receipt) names its own ratio in `data-pixel-ratio`, so that its
+ * picture has exactly as many pixels as the printer has dots.
+ */
+function ownPixelRatio(target: HTMLElement): number | undefined {
+  const ratio = Number(target.dataset.pixelRatio)
+  return ratio > 0 && Number.isFinite(ratio) ? ratio : undefined
+}
+
 /** The element to render and the renderer's options for it; undefined when the region is not there. */
 async function renderJob(id: string, innerPrintWrap: boolean): Promise<RenderJob | undefined> {
   const region = await findRegion(id)
   if (!region) return undefined
   await nextTick()
   const target = (innerPrintWrap && region.querySelector<HTMLElement>('.print-wrap')) || region
-  const { width, height } = captureSize(target)
+  const own = ownPixelRatio(target)
+  // a region drawn for dot rows is as wide as it is laid out: whatever overflows is cut, never widens the picture
+  const { width, height } = own ? { width: target.offsetWidth, height: target.scrollHeight } : captureSize(target)
   const lib = await renderer()
-  const plan = sliceBounds(width, height)
+  const plan = sliceBounds(width, height, own)
   const options = {
     pixelRatio: plan.ratio,
     cacheBust: true,

@@ -152,6 +152,7 @@ describe('export run', () => {
       capturePixels: async (...a) => rec('capturePixels', PIXELS)(...a) as typeof PIXELS,
       imageToA4Pdf: async (...a) => rec('imageToA4Pdf', DOC)(...a),
       pdfBytes: (doc) => (doc === DOC ? PDF_BYTES : new Uint8Array()),
+      imageToStripPdf: async (...a) => rec('imageToStripPdf', DOC)(...a),
       ...over,
     }
     return { t, calls }
@@ -199,6 +200,45 @@ describe('export run', () => {
     expect(stem).toMatch(/^۱۴۰۳-۴۲-\d{8}-\d{6}-\d{3}$/)
     expect(files.map((f) => f.name)).toEqual([1, 2, 3].map((n) => `${stem}-${n}.png`))
     expect(files.every((f) => 'title' in f && (f as { title: string }).title === TITLE)).toBe(true)
+  })
+
+  it.each([
+    ['image', '58', [['captureImages', 'print-area-receipt', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
+    ['pdf', '58', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', PIXELS, 58], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+    ['pdf', '80', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', PIXELS, 80], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+  ] as const)('a receipt as %s on %s mm paper: one strip of the paper width, never A4 pages', async (kind, paper, expected) => {
+    const { t, calls } = tools()
+    const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)
+    exp.openDialog(kind)
+    exp.choosePaper(paper)
+    await exp.run('receipt')
+    expect(calls).toEqual(expected)
+    expect(store.get('invoice-receipt-paper')).toBe(paper)
+  })
+
+  it.each([
+    ['001', /^پیش-فاکتور-۰۰۱-\d{8}-\d{6}-\d{3}\.pdf$/, 'پیش‌فاکتور ۰۰۱'],
+    ['', /^پیش-فاکتور-\d{8}-\d{6}-\d{3}\.pdf$/, 'پیش‌فاکتور '],
+    ['///', /^پیش-فاکتور-\d{8}-\d{6}-\d{3}\.pdf$/, 'پیش‌فاکتور ///'],
+  ])('a pro-forma numbered %j goes out as "پیش-فاکتور-…" under its own title', async (number, name, title) => {
+    const { t, calls } = tools()
+    const quote = buildViewModel({ id: 'q', kind: 'quote', number, items: [], total: 5 })!
+    const exp = useInvoiceExport(() => quote, async () => t, async () => undefined)
+    exp.openDialog('pdf')
+    await exp.run('print')
+    expect(calls.at(-1)).toEqual(['deliver', { name: expect.stringMatching(name), type: 'application/pdf', bytes: PDF_BYTES, title }, PDF_OPTIONS])
+  })
+
+  it.each([
+    [null, '58'],
+    ['80', '80'],
+    ['58', '58'],
+    ['80mm', '58'],
+  ] as const)('a stored paper of %j reads as %s mm', (stored, paper) => {
+    if (stored !== null) store.set('invoice-receipt-paper', stored)
+    const exp = useInvoiceExport(() => vm, async () => tools().t)
+    exp.openDialog('image')
+    expect(exp.paper.value).toBe(paper)
   })
 
   it('an invoice without a number is shared as "invoice-<ms>" with the bare title', async () => {

@@ -7,17 +7,42 @@ import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import type { LineOptions } from '../core/invoice'
-import type { AmountRow, InvoiceViewModel } from './invoiceView'
+import { cardTotals, documentWords, type AmountRow, type InvoiceViewModel } from './invoiceView'
 import type { PdfPicture } from './pdf'
 import { pictureFiles } from './slices'
 
 export type ExportKind = 'image' | 'pdf'
-export type ExportLayout = 'share' | 'print'
+export type ExportLayout = 'share' | 'print' | 'receipt'
 export type ExportCurrency = 'toman' | 'rial'
+/** Thermal paper, by its width in millimetres. */
+export type ReceiptPaper = '58' | '80'
 
 export const EXPORT_REGIONS: Record<ExportLayout, { id: string; inner: boolean }> = {
   share: { id: 'print-area-share', inner: false },
   print: { id: 'print-area-print', inner: true },
+  receipt: { id: 'print-area-receipt', inner: false },
+}
+
+/** The printers' dot rows: 8 dots a millimetre over the printable 48 and 72 mm of the two papers. */
+export const RECEIPT_DOTS: Record<ReceiptPaper, number> = { '58': 384, '80': 576 }
+export const RECEIPT_PAPERS: readonly ReceiptPaper[] = ['58', '80']
+
+/** What was stored, or 58 mm, the paper of most small counter printers. */
+export function parseReceiptPaper(stored: string | null): ReceiptPaper {
+  return stored === '80' ? '80' : '58'
+}
+
+export function readReceiptPaper(): ReceiptPaper {
+  return parseReceiptPaper(settings().get(KEYS.receiptPaper))
+}
+
+/** A refused write only loses the remembered paper. */
+export function writeReceiptPaper(paper: ReceiptPaper): void {
+  try {
+    settings().set(KEYS.receiptPaper, paper)
+  } catch {
+    // ignored on purpose
+  }
 }
 
 export const PDF_MARGIN_MM = 8
@@ -63,6 +88,15 @@ export function exportFileName(base: string, fallback: string, extension: string
   return fittedFileName(stem, `-${fileTimestamp(true, now)}.${extension}`)
 }
 
+/**
+ * An invoice's file is named by its number; a pro-forma's starts with its kind. The joiner inside "پیش‌فاکتور"
+ * becomes "-" as every character outside the kept set does: a browser would write it as "_".
+ */
+export function documentFileName(vm: Pick<InvoiceViewModel, 'kind' | 'number'>, extension: string, now: Date = new Date()): string {
+  const base = vm.kind === 'quote' ? `${documentWords('quote').name}-${vm.number}` : vm.number
+  return exportFileName(base, 'invoice', extension, now)
+}
+
 export type PrintColumnKey = 'index' | 'title' | 'qty' | 'unit' | 'price' | 'subtotal' | 'discount' | 'afterDiscount' | 'tax' | 'afterTax'
 
 export interface PrintColumn {
@@ -98,6 +132,11 @@ export function printTotals(vm: InvoiceViewModel): AmountRow[] {
   return rows
 }
 
+/** The receipt's totals before the amount payable: the card's, less those that come to nothing. */
+export function receiptTotals(vm: InvoiceViewModel): AmountRow[] {
+  return cardTotals(vm).filter((row) => !row.emphasised && row.amount !== 0)
+}
+
 // ---- the export run --------------------------------------------------------------------------
 
 export interface ExportImage {
@@ -115,6 +154,8 @@ export interface ExportTools<Doc = unknown> {
   captureImages(id: string, inner: boolean): Promise<ExportImage[] | null | undefined>
   capturePixels(id: string, inner: boolean): Promise<ExportPixels | null | undefined>
   imageToA4Pdf(image: ExportPixels, margin: number): Promise<Doc>
+  /** One page `widthMm` wide and as long as the picture. */
+  imageToStripPdf(image: ExportPixels, widthMm: number): Promise<Doc>
   pdfBytes(doc: Doc): Uint8Array<ArrayBuffer>
 }
 
@@ -122,25 +163,32 @@ export interface ExportTools<Doc = unknown> {
 const INVOICE_IMAGE_DELIVERY: DeliverOptions = { prefer: 'share', reveal: true, notify: true }
 const INVOICE_PDF_DELIVERY: DeliverOptions = { reveal: true, notify: true }
 
-export const invoiceTitle = (number: string): string => `فاکتور ${number}`
+export const documentTitle = (vm: Pick<InvoiceViewModel, 'kind' | 'number'>): string => `${documentWords(vm.kind).name} ${vm.number}`
 
 export async function exportImage(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
   if (!vm) return
   const region = EXPORT_REGIONS[layout]
   const images = await tools.captureImages(region.id, region.inner)
   if (!images?.length) return
-  const fileName = exportFileName(vm.number, 'invoice', 'png', now)
-  await host().deliver(pictureFiles(images, fileName, invoiceTitle(vm.number)), INVOICE_IMAGE_DELIVERY)
+  const fileName = documentFileName(vm, 'png', now)
+  await host().deliver(pictureFiles(images, fileName, documentTitle(vm)), INVOICE_IMAGE_DELIVERY)
 }
 
-export async function exportPdf(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
+/** A receipt is one page as long as the picture, `paper` wide; the documents are A4 pages. */
+export async function exportPdf(
+  vm: InvoiceViewModel | undefined,
+  layout: ExportLayout,
+  tools: ExportTools,
+  now = new Date(),
+  paper: ReceiptPaper = '58',
+): Promise<void> {
   if (!vm) return
   const region = EXPORT_REGIONS[layout]
   const image = await tools.capturePixels(region.id, region.inner)
   if (!image) return
-  const doc = await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
-  const fileName = exportFileName(vm.number, 'invoice', 'pdf', now)
-  const file = { name: fileName, type: PDF_TYPE, bytes: tools.pdfBytes(doc), title: invoiceTitle(vm.number) }
+  const doc = layout === 'receipt' ? await tools.imageToStripPdf(image, Number(paper)) : await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
+  const fileName = documentFileName(vm, 'pdf', now)
+  const file = { name: fileName, type: PDF_TYPE, bytes: tools.pdfBytes(doc), title: documentTitle(vm) }
   await host().deliver(file, INVOICE_PDF_DELIVERY)
 }
 
@@ -156,6 +204,7 @@ export function useInvoiceExport(
   const dialogOpen = ref(false)
   const kind = ref<ExportKind>('image')
   const currency = ref<ExportCurrency>(readExportCurrency())
+  const paper = ref<ReceiptPaper>(readReceiptPaper())
   const exporting = ref(false)
   const factor = computed(() => currencyFactor(currency.value, dialogOpen.value, exporting.value))
   const label = computed(() => currencyLabel(factor.value))
@@ -163,7 +212,13 @@ export function useInvoiceExport(
   function openDialog(k: ExportKind) {
     kind.value = k
     currency.value = readExportCurrency()
+    paper.value = readReceiptPaper()
     dialogOpen.value = true
+  }
+
+  function choosePaper(p: ReceiptPaper) {
+    paper.value = p
+    writeReceiptPaper(p)
   }
 
   function chooseCurrency(c: ExportCurrency) {
@@ -179,13 +234,14 @@ export function useInvoiceExport(
     if (exporting.value) return
     const k = kind.value
     writeExportCurrency(currency.value)
+    if (layout === 'receipt') writeReceiptPaper(paper.value)
     exporting.value = true
     dialogOpen.value = false
     try {
       await tick()
       const tools = await loadTools()
       if (k === 'image') await exportImage(viewModel(), layout, tools)
-      else await exportPdf(viewModel(), layout, tools)
+      else await exportPdf(viewModel(), layout, tools, new Date(), paper.value)
     } catch (error) {
       // The file output has already shown what the user needs to see; keep the cause for diagnosis.
       console.warn('Invoice export failed:', error)
@@ -195,7 +251,7 @@ export function useInvoiceExport(
     }
   }
 
-  return { dialogOpen, kind, currency, exporting, factor, label, openDialog, chooseCurrency, closeDialog, run }
+  return { dialogOpen, kind, currency, paper, exporting, factor, label, openDialog, chooseCurrency, choosePaper, closeDialog, run }
 }
 
 /**
@@ -223,5 +279,6 @@ export async function loadExportTools(): Promise<ExportTools> {
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
     pdfBytes: (doc) => pdf.pdfBytes(doc as Parameters<typeof pdf.pdfBytes>[0]),
+    imageToStripPdf: (image, widthMm) => pdf.imageToStripPdf(image, widthMm),
   }
 }

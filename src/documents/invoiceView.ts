@@ -21,6 +21,7 @@ import {
   type PaidFigures,
   type Payment,
 } from '../core/payments'
+import { KIND_LABELS, convertedTo, kindOf, type RecordKind } from '../core/kinds'
 import { toDisplayDigits } from '../utils/format'
 
 export interface ViewLine extends LineAmounts {
@@ -35,6 +36,9 @@ export interface ViewLine extends LineAmounts {
 
 export interface InvoiceViewModel {
   id: string
+  kind: RecordKind
+  /** A converted pro-forma: the id of the invoice it became. */
+  convertedTo: string | number | undefined
   number: string
   date: string
   due: string
@@ -101,6 +105,8 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
   return {
     id: textOf(r.id),
+    kind: kindOf(r),
+    convertedTo: convertedTo(r),
     number: toDisplayDigits(textOf(r.number)),
     date: toDisplayDigits(textOf(r.date)),
     due: toDisplayDigits(textOf(r.due)),
@@ -118,6 +124,21 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
     notes: textOf(r.notes),
     paid: r.paid === true,
   }
+}
+
+/** The words a document's card, print layout, receipt and files use for its kind. */
+export interface DocumentWords {
+  /** "فاکتور" or "پیش‌فاکتور": the card's "… شماره", the share title, a pro-forma's file names. */
+  name: string
+  printTitle: string
+  /** The due date's label: a pro-forma's prices hold until it. */
+  due: string
+}
+
+export function documentWords(kind: RecordKind): DocumentWords {
+  return kind === 'quote'
+    ? { name: KIND_LABELS.quote, printTitle: KIND_LABELS.quote, due: 'اعتبار تا:' }
+    : { name: KIND_LABELS.invoice, printTitle: 'فاکتور فروش', due: 'موعد پرداخت:' }
 }
 
 export function isSettled(vm: Pick<InvoiceViewModel, 'paidAmount' | 'total'>): boolean {

@@ -195,16 +195,23 @@ export async function preparePdf(): Promise<void> {
   await import('jspdf')
 }
 
-/** The picture at full page width less the margins, moved up one usable page height on every further page. */
-export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<jsPDF> {
+type PageFormat = 'a4' | [width: number, height: number]
+
+/** A document whose pages show the picture where `placements` puts it, one entry a page. */
+async function pictureDocument(
+  image: PdfPicture,
+  format: PageFormat,
+  placements: (pageWidth: number, pageHeight: number) => PdfPlacement[],
+): Promise<jsPDF> {
   const { jsPDF } = await import('jspdf')
   // The writer copies its processors onto each document when it is made: register ours first.
   registerPreparedFormat(jsPDF.API as unknown as Record<string, unknown>)
-  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' })
+  const landscape = Array.isArray(format) && format[0] > format[1]
+  const doc = new jsPDF({ orientation: landscape ? 'landscape' : 'portrait', unit: 'mm', format })
   // The writer gives A4 as 210.0016 × 297.0008 mm (whole points); the geometry is that of 210 × 297.
   const pageWidth = Math.round(doc.internal.pageSize.getWidth() * 100) / 100
   const pageHeight = Math.round(doc.internal.pageSize.getHeight() * 100) / 100
-  const pages = a4Placements(image, margin, pageWidth, pageHeight)
+  const pages = placements(pageWidth, pageHeight)
   if ('slices' in image) {
     await placeSlices(doc, image, pages, pageHeight)
     return doc
@@ -216,6 +223,25 @@ export async function imageToA4Pdf(image: PdfPicture, margin: number): Promise<j
     })
   })
   return doc
+}
+
+/** The picture at full page width less the margins, moved up one usable page height on every further page. */
+export function imageToA4Pdf(image: PdfPicture, margin: number): Promise<jsPDF> {
+  return pictureDocument(image, 'a4', (pageWidth, pageHeight) => a4Placements(image, margin, pageWidth, pageHeight))
+}
+
+/** The picture's length in millimetres when it is laid `widthMm` wide. */
+export function stripLength(image: { width: number; height: number }, widthMm: number): number {
+  return (image.height * widthMm) / image.width
+}
+
+/**
+ * One page as wide as the paper and as long as the picture, the picture across it edge to edge: a roll of
+ * thermal paper has no pages to break it into.
+ */
+export function imageToStripPdf(image: PdfPicture, widthMm: number): Promise<jsPDF> {
+  const length = stripLength(image, widthMm)
+  return pictureDocument(image, [widthMm, length], () => [{ x: 0, y: 0, width: widthMm, height: length }])
 }
 
 /** The document's bytes, as its own save would write them. */

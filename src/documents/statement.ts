@@ -8,6 +8,7 @@ import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
+import { invoicesOnly } from '../core/kinds'
 import { captureRegionImages, captureRegionPixels } from './capture'
 import { pictureFiles } from './slices'
 import { imageToA4Pdf, pdfBytes } from './pdf'
@@ -51,8 +52,9 @@ export function belongsTo(record: InvoiceRecord, name: string, phone: string): b
   return text(c.name) === wantName && text(c.phone) === wantPhone
 }
 
+/** The customer's invoices; a pro-forma owes nothing, so it has no place on a statement. */
 export function customerInvoices(list: readonly InvoiceRecord[], name: string, phone: string): InvoiceRecord[] {
-  return list.filter((r) => belongsTo(r, name, phone))
+  return invoicesOnly(list).filter((r) => belongsTo(r, name, phone))
 }
 
 /** Dated invoices on or after the from-date, latest first; the same date keeps the list's order. */

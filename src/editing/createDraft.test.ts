@@ -30,6 +30,15 @@ describe('reading a stored draft', () => {
     expect(d.prefs).toMatchObject({ unit: true, discount: false, lastUnit: { mode: 'preset', value: 'متر' } })
   })
 
+  it.each<[unknown, 'invoice' | 'quote']>([
+    ['quote', 'quote'],
+    ['invoice', 'invoice'],
+    ['credit', 'invoice'],
+    [7, 'invoice'],
+  ])('a stored kind of %j opens as %s', (kind, opened) => {
+    expect(draftFrom({ fields: { kind }, lines: [] }, opening())!.fields.kind).toBe(opened)
+  })
+
   it.each([null, 3, 'x', [], {}, { fields: {} }, { lines: [] }, { fields: [], lines: [] }, JSON.parse('{"__proto__":{"fields":{},"lines":[]}}')])('%j is no draft', (raw) => {
     expect(draftFrom(raw, opening())).toBeNull()
   })

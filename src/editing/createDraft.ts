@@ -30,6 +30,7 @@ const KINDS: Record<string, (v: unknown) => boolean> = {
   receivedEntry: isNumberValue,
   discountMode: isMode,
   receivedMethod: (v) => (PAYMENT_METHODS as readonly unknown[]).includes(v),
+  kind: (v) => v === 'invoice' || v === 'quote',
 }
 
 /** Takes each member of `defaults` from `raw` when it holds what that member may; the default otherwise. */

@@ -26,8 +26,9 @@ function createForm(lines: Partial<LineDraft>[], p = prefs()) {
 const tick = () => nextTick().then(() => nextTick())
 
 describe('opening fields', () => {
-  it('dates today and a week on, the invoice discount as a 0 percentage, tax empty, nothing received', () => {
+  it('an invoice, dated today and a week on, the invoice discount as a 0 percentage, tax empty, nothing received', () => {
     expect(openingFields('id-1', '007', jalaliDay(1403, 12, 28))).toEqual({
+      kind: 'invoice',
       id: 'id-1',
       number: '007',
       date: '1403/12/28',

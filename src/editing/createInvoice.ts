@@ -5,9 +5,11 @@ import { addDays, formatJalali, todayJalali } from '../core/dates'
 import type { FormFields } from './invoiceForm'
 import { writeFailureReason } from '../core/writeFailure'
 import { text } from '../core/guards'
+import type { RecordKind } from '../core/kinds'
 
-export function openingFields(id: string, number: string, today = todayJalali()): FormFields {
+export function openingFields(id: string, number: string, today = todayJalali(), kind: RecordKind = 'invoice'): FormFields {
   return {
+    kind,
     id,
     number,
     date: formatJalali(today),

@@ -7,6 +7,7 @@ import type { FormFields, InvoiceFormState } from './invoiceForm'
 import type { LineEditorState } from './lineEditor'
 import { writeFailureReason } from '../core/writeFailure'
 import { adjustedHistory, paymentHistory, paymentsOf, type PaidFigures, type Payment } from '../core/payments'
+import { kindOf } from '../core/kinds'
 
 export const LEAVE_QUESTION = 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'
 export const changesNotSavedMessage = (error: unknown) => `تغییرات ذخیره نشد. ${writeFailureReason(error)}`
@@ -56,6 +57,7 @@ export function formFromRecord(record: unknown): LoadedForm {
     lines,
     figures: { total: T, paid: entry },
     fields: {
+      kind: kindOf(r),
       id,
       number,
       date: text(own(r, 'date')),

@@ -3,9 +3,12 @@ import { computed, reactive, watch, type Ref } from 'vue'
 import { clampPercent, editorPayment, invoiceAmounts, limitPaid, numberOrZero, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../core/invoice'
 import type { NumberValue } from '../ui/numberInput'
 import type { Payment, PaymentMethod } from '../core/payments'
+import { QUOTE_KIND, type RecordKind } from '../core/kinds'
 import { percentFromAmount, type DiscountMode, type LineDraft, type LineEditorState } from './lineEditor'
 
 export interface FormFields {
+  /** A pro-forma takes no money and reads its due date as the date its prices hold until. */
+  kind: RecordKind
   id: string
   number: string
   date: string
@@ -32,6 +35,7 @@ export function canSave(customerName: string, lines: readonly Pick<LineDraft, 't
 }
 
 export interface RecordInput {
+  kind?: RecordKind
   id: string
   number: string
   date: string
@@ -51,8 +55,10 @@ export interface RecordInput {
 /** The record as the editors write it, members in their stored order. */
 export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
   const a = invoiceAmounts(input.items, input.options, input.discountEntry, input.taxPct)
-  const payment = editorPayment(input.received, input.receivedEntry, a.total)
-  return {
+  const quote = input.kind === 'quote'
+  // a pro-forma takes no money, whatever the form held before its kind was chosen
+  const payment = editorPayment(input.received && !quote, input.receivedEntry, a.total)
+  const record: InvoiceRecord = {
     id: input.id,
     number: input.number !== '' ? input.number : input.id.slice(-6),
     date: input.date,
@@ -68,8 +74,10 @@ export function buildInvoiceRecord(input: RecordInput): InvoiceRecord {
     paidAmount: payment.paidAmount,
     notes: input.notes,
     lineOptions: { unit: input.options.unit, discount: input.options.discount, tax: input.options.tax },
-    ...(input.payments ? { payments: input.payments } : {}),
+    ...(input.payments && !quote ? { payments: input.payments } : {}),
   }
+  // an invoice stays as every record before pro-formas: without a kind
+  return quote ? { ...record, kind: QUOTE_KIND } : record
 }
 
 /**
@@ -123,6 +131,7 @@ export function useInvoiceForm(editor: LineEditorState, initial: FormFields, act
   /** The record of the form, with the payments the screen keeps with it. */
   function buildRecord(payments?: Payment[]): InvoiceRecord {
     return buildInvoiceRecord({
+      kind: f.kind,
       id: f.id,
       number: f.number,
       date: f.date,

@@ -5,6 +5,7 @@ export const KEYS = {
   storeSettings: 'invoice-store-settings',
   lineOptions: 'CREATE_LINE_OPTIONS_V1',
   exportCurrency: 'invoice-export-currency',
+  receiptPaper: 'invoice-receipt-paper',
   searchQuery: 'invoiceQuery',
   searchFilters: 'invoiceFilters',
   lastBackupAt: 'invoice-last-backup-at',
