@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { invoicesOnly } from '../core/kinds'
-import { sampleInvoice } from '../core/sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 import { computeStats } from './stats'
 import { reportRows } from './report'
 import { invoiceSequence } from './invoiceList'

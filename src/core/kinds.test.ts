@@ -4,7 +4,7 @@ import { createInvoiceStore, nextNumberFrom } from './store'
 import { jalaliDay } from './dates'
 import { recomputedTotal, type InvoiceRecord } from './invoice'
 import { ConversionRefused, convertedTo, invoiceFromQuote, kindOf } from './kinds'
-import { sampleInvoice } from './sampleInvoice'
+import { sampleInvoice } from '../test-support/sampleInvoice'
 
 const quote = (over: Record<string, unknown> = {}) => sampleInvoice({ kind: 'quote', ...over })
 
