@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
-import { createInvoiceStore, nextNumberFrom } from './store'
+import { createInvoiceStore, nextNumberFrom, type ListChange } from './store'
 import { jalaliDay } from './dates'
 import { recomputedTotal, type InvoiceRecord } from './invoice'
 import { ConversionRefused, convertedTo, invoiceFromQuote, kindOf } from './kinds'
@@ -126,6 +126,18 @@ describe('converting in the store', () => {
     expect(store.nextInvoiceNumber('quote')).toBe('004')
     expect(store.nextInvoiceNumber()).toBe('009')
     // a series read in any digits: the converted invoice's Persian number counts
+  })
+
+  it('tells what is kept per list of an add and then an update, so it is carried over rather than rebuilt', async () => {
+    const { store } = await storeWith(seed())
+    const changes: ListChange[] = []
+    store.onChange((c) => changes.push(c))
+    const before = store.listInvoices()
+    const inv = await store.convertQuote('q1', today)
+    expect(changes.map((c) => c.kind)).toEqual(['add', 'update'])
+    expect(changes[0]).toMatchObject({ before, record: inv })
+    expect(changes[1].before).toBe(changes[0].after)
+    expect(changes[1]).toMatchObject({ after: store.listInvoices(), at: 2, record: { id: 'q1', convertedTo: inv.id } })
   })
 
   it('refuses a second conversion, also from a copy that does not know of the first', async () => {
