@@ -18,7 +18,7 @@ export function exposeDesktopBridge({ contextBridge, ipcRenderer }: PreloadElect
   contextBridge.exposeInMainWorld(PRELOAD.name, {
     platform: PRELOAD.platform,
     saveBase64: (fileName: string, base64: string) =>
-      ipcRenderer.invoke(PRELOAD.save, String(fileName), String(base64)) as Promise<{ ok: boolean; path?: string }>,
+      ipcRenderer.invoke(PRELOAD.save, String(fileName), String(base64)) as Promise<{ ok: boolean; path?: string; canceled?: boolean }>,
     reveal: async (path: string) => {
       await ipcRenderer.invoke(PRELOAD.reveal, String(path))
     },

@@ -97,14 +97,14 @@ describe('saving a file for the page', () => {
   })
 
   it.each([
-    ['a refused name', '../x.png', HELLO, undefined],
-    ['data that is not Base64', 'x.png', 'not base64!', undefined],
-    ['a cancelled dialog', 'x.png', HELLO, { canceled: true }],
-  ])('%s: not ok, nothing written', async (_case, name, data, answer) => {
+    ['a refused name', '../x.png', HELLO, undefined, { ok: false }],
+    ['data that is not Base64', 'x.png', 'not base64!', undefined, { ok: false }],
+    ['a cancelled dialog', 'x.png', HELLO, { canceled: true }, { ok: false, canceled: true }],
+  ])('%s: not ok, nothing written', async (_case, name, data, answer, result) => {
     const { service, dialog, written } = files(
       answer ? { dialog: { showSaveDialog: vi.fn(async () => answer) } } : {},
     )
-    await expect(service.saveBase64(name, data)).resolves.toEqual({ ok: false })
+    await expect(service.saveBase64(name, data)).resolves.toEqual(result)
     expect(written).toEqual([])
     if (!answer) expect(dialog.showSaveDialog).not.toHaveBeenCalled()
   })

@@ -74,6 +74,8 @@ export interface FileServiceDeps {
 export interface SaveResult {
   ok: boolean
   path?: string
+  /** The user closed the save dialog: nothing to tell them. */
+  canceled?: boolean
 }
 
 /** Saving and revealing files for the page. Only paths saved in this run may be revealed. */
@@ -88,7 +90,7 @@ export function createFileService(deps: FileServiceDeps) {
         defaultPath: deps.join(deps.documentsDir, name),
         ...(ext ? { filters: [{ name: ext.toUpperCase(), extensions: [ext.toLowerCase()] }] } : {}),
       })
-      if (choice.canceled || !choice.filePath) return { ok: false }
+      if (choice.canceled || !choice.filePath) return { ok: false, canceled: true }
       try {
         await deps.writeFile(choice.filePath, Buffer.from(data, 'base64'))
       } catch (error) {

@@ -27,6 +27,8 @@ test.beforeEach(async ({ context }) => {
       value: Object.freeze({
         platform: 'desktop',
         saveBase64: async (name: string, base64: string) => {
+          // a shell that refuses the file (a name it will not take, a disk that refuses it)
+          if (sessionStorage.getItem('test-shell-refuses')) return { ok: false }
           w.__saved.push({ name, base64 })
           return { ok: true, path: `/home/shop/Documents/${name}` }
         },
@@ -105,4 +107,30 @@ test('the shell registers no service worker: it loads the app from its own files
   await page.waitForLoadState('networkidle')
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0)
   expect((await shellState(page)).violations).toEqual([])
+})
+
+test('a 10,000-letter invoice number gives a file name the shell takes; a save the shell refuses is told', async ({ page }) => {
+  await openApp(page)
+  const number = 'ف'.repeat(10_000)
+  await seedInvoices(page, [storedInvoice({ id: 'inv-long', number })])
+  const view = new ViewPage(page)
+  await view.open('inv-long')
+  await view.pdfButton().click()
+  await view.printLayout().click()
+  await expect.poll(async () => (await shellState(page)).saved.length).toBe(1)
+  const [{ name }] = (await shellState(page)).saved
+  expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(200)
+  expect(fileNameProblem(name)).toBeNull()
+  expect(name).toMatch(/^ف+-\d{8}-\d{6}-\d{3}\.pdf$/)
+
+  const told: string[] = []
+  page.on('dialog', (d) => {
+    told.push(d.message())
+    void d.accept()
+  })
+  await page.evaluate(() => sessionStorage.setItem('test-shell-refuses', '1'))
+  await view.pdfButton().click()
+  await view.printLayout().click()
+  await expect.poll(() => told).toEqual(['فایل ذخیره نشد. نوشتن در حافظه‌ی دستگاه انجام نشد.'])
+  expect((await shellState(page)).saved).toHaveLength(1)
 })

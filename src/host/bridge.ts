@@ -14,7 +14,7 @@ export interface DeviceDescription {
 /** The desktop shell's bridge as its preload exposes it; either operation may be missing. */
 export interface DesktopBridge {
   platform?: string
-  saveBase64?(fileName: string, base64: string): Promise<{ ok?: boolean; path?: string }>
+  saveBase64?(fileName: string, base64: string): Promise<{ ok?: boolean; path?: string; canceled?: boolean }>
   reveal?(path: string): Promise<void>
 }
 

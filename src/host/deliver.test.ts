@@ -3,7 +3,7 @@ import type { DeliverFile, DesktopBridge, WebFiles } from './bridge'
 import { fakePhone, type FakePhone } from './fakePhonePlugins'
 import { createPhoneHost, SAVED_TITLE, SHARE_FAILED_MESSAGE } from './phone'
 import { createWebHost } from './web'
-import { createDesktopHost } from './desktop'
+import { FILE_NOT_SAVED_MESSAGE, createDesktopHost } from './desktop'
 
 const png: DeliverFile = { name: 'Factor-1.PNG', type: 'image/png', base64: 'iVBORw==' }
 
@@ -173,8 +173,9 @@ describe('a phone saves a file into its documents folder when saving is preferre
 /** The desktop shell over this bridge, its page's sharing and downloads recorded. */
 function shell(bridge: DesktopBridge | undefined, canShare = false) {
   const page = pageFiles(canShare)
-  const win = { kavindoDesktop: bridge } as unknown as Window
-  return { host: createDesktopHost(win, page.files), calls: page.calls }
+  const alerts: string[] = []
+  const win = { kavindoDesktop: bridge, alert: (m: string) => void alerts.push(m) } as unknown as Window
+  return { host: createDesktopHost(win, page.files), calls: page.calls, alerts }
 }
 
 describe('the desktop shell', () => {
@@ -202,14 +203,22 @@ describe('the desktop shell', () => {
 
   it.each([
     ['a result without ok', { saveBase64: async () => ({ path: '/x' }) }, 'The desktop shell did not save the file.'],
-    ['ok false (a closed dialog or a refused name)', { saveBase64: async () => ({ ok: false }) }, 'The desktop shell did not save the file.'],
+    ['ok false (a refused name or a failed write)', { saveBase64: async () => ({ ok: false }) }, 'The desktop shell did not save the file.'],
     ['a refusing bridge', { saveBase64: async () => Promise.reject(new Error('denied')) }, 'denied'],
     ['no bridge', undefined, 'The desktop shell offers no save.'],
-  ])('%s is a failed save, logged, with no download in its place', async (_name, bridge, message) => {
-    const { host, calls } = shell(bridge)
+  ])('%s is a failed save, logged and told, with no download in its place', async (_name, bridge, message) => {
+    const { host, calls, alerts } = shell(bridge)
     expect(await host.deliver(png, { reveal: true })).toEqual({ status: 'failed', message })
     expect(errors).toHaveBeenCalledWith('Error saving file:', expect.anything())
+    expect(alerts).toEqual([FILE_NOT_SAVED_MESSAGE])
     expect(calls).toEqual([])
+  })
+
+  it('a closed save dialog is a cancel: nothing told, nothing logged', async () => {
+    const { host, alerts } = shell({ saveBase64: async () => ({ ok: false, canceled: true }) })
+    expect(await host.deliver(png, { reveal: true })).toEqual({ status: 'cancelled' })
+    expect(alerts).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
   })
 
   it.each([
