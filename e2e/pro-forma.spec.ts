@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { CreatePage } from './pages/create'
+import { EditPage } from './pages/edit'
 import { ListPage } from './pages/list'
 import { SearchPage } from './pages/search'
 import { StatsPage } from './pages/stats'
@@ -149,4 +150,23 @@ test('a pro-forma leaves as "پیش‌فاکتور": title, valid-until date and
     else expect(pdfInfo(bytes).pages).toBeGreaterThan(0)
     await expect(button()).toBeEnabled()
   }
+})
+
+test('editing a converted pro-forma keeps it a pro-forma with its link, and takes no money', async ({ page }) => {
+  await openApp(page)
+  await seedInvoices(page, [
+    storedInvoice({ id: 'q', number: '005', kind: 'quote', convertedTo: 'inv' }),
+    storedInvoice({ id: 'inv', number: '031' }),
+  ])
+  const edit = new EditPage(page)
+  await edit.open('q')
+  await expect(page.getByRole('heading', { name: 'ویرایش پیش‌فاکتور ۰۰۵' })).toBeVisible()
+  await expect(page.getByRole('textbox', { name: 'اعتبار تا' })).toBeVisible()
+  await expect(edit.receivedSwitch()).toHaveCount(0)
+  await edit.notes().fill('قیمت‌ها تا آخر هفته')
+  await edit.save().click()
+  const view = new ViewPage(page)
+  await expect(view.heading('پیش‌فاکتور')).toBeVisible()
+  await expect(view.convertedLink()).toHaveText('فاکتور شماره ۰۳۱')
+  expect((await readInvoices(page)).find((r) => r.id === 'q')).toMatchObject({ kind: 'quote', convertedTo: 'inv', notes: 'قیمت‌ها تا آخر هفته', paidAmount: 0 })
 })

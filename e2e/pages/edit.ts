@@ -5,7 +5,7 @@ export class EditPage extends InvoiceFormModel {
   constructor(page: Page) {
     super(page)
   }
-  heading = () => this.page.getByRole('heading', { name: /^ویرایش فاکتور/ })
+  heading = () => this.page.getByRole('heading', { name: /^ویرایش (پیش‌)?فاکتور/ })
   customer = () => this.page.getByRole('textbox', { name: 'اسم مشتری' })
   save = () => this.button('ذخیره کن')
   cancel = () => this.button('انصراف')
