@@ -170,3 +170,34 @@ test('editing a converted pro-forma keeps it a pro-forma with its link, and take
   await expect(view.convertedLink()).toHaveText('فاکتور شماره ۰۳۱')
   expect((await readInvoices(page)).find((r) => r.id === 'q')).toMatchObject({ kind: 'quote', convertedTo: 'inv', notes: 'قیمت‌ها تا آخر هفته', paidAmount: 0 })
 })
+
+test('a backup carries a pro-forma and its link, and a replacing restore brings both back', async ({ page }) => {
+  await openApp(page, '#/stats')
+  const quote = storedInvoice({ id: 'q', number: '005', kind: 'quote', convertedTo: 'inv', total: 9000 })
+  await seedInvoices(page, [quote, storedInvoice({ id: 'inv', number: '031', total: 2000 })], '#/stats')
+  page.on('dialog', (d) => void d.accept())
+  const stats = new StatsPage(page)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۱')
+  const downloading = page.waitForEvent('download')
+  await stats.backupButton().click()
+  const text = Buffer.from(await downloadBytes(await downloading)).toString('utf8')
+  expect(JSON.parse(text).invoices.find((r: { id: string }) => r.id === 'q')).toMatchObject({ kind: 'quote', convertedTo: 'inv' })
+
+  // the invoices go, then the file brings them back as they were
+  await new ListPage(page).open()
+  await page.evaluate(() => new Promise((resolve) => (indexedDB.open('invoices-db', 1).onsuccess = (e) => {
+    const db = (e.target as IDBOpenDBRequest).result
+    const tx = db.transaction('invoices', 'readwrite')
+    tx.objectStore('invoices').clear()
+    tx.oncomplete = resolve
+  })))
+  await stats.open()
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  await stats.restore(text)
+  await expect.poll(async () => (await readInvoices(page)).length).toBe(2)
+  expect((await readInvoices(page)).find((r) => r.id === 'q')).toMatchObject({ kind: 'quote', convertedTo: 'inv', number: '005' })
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۱')
+  const view = new ViewPage(page)
+  await view.open('q', 'پیش‌فاکتور')
+  await expect(view.convertedLink()).toHaveText('فاکتور شماره ۰۳۱')
+})

@@ -15,11 +15,12 @@ const MM_TO_PT = 72 / 25.4
 const lines = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `l${i}`, title: `کالای شماره ${i + 1} با توضیح کوتاه`, qty: (i % 3) + 1, price: 12500 }))
 
-for (const [paper, dots, smallest] of [
-  ['58', 384, 20],
-  ['80', 576, 24],
+for (const [paper, dots, smallest, theme] of [
+  ['58', 384, 20, 'dark'],
+  ['80', 576, 24, 'light'],
 ] as const) {
-  test(`a 60-line receipt on ${paper} mm paper: a PNG ${dots} dots wide and whole, black on white; a PDF one page of the paper's width`, async ({ page }) => {
+  test(`a 60-line receipt on ${paper} mm paper in the ${theme} palette: a PNG ${dots} dots wide and whole, black on white; a PDF one page of the paper's width`, async ({ page }) => {
+    await page.addInitScript((t) => localStorage.setItem('theme-ui-app', t), theme)
     await openApp(page)
     await storeShopSettings(page, SHOP)
     const items = lines(60)
