@@ -30,7 +30,7 @@ async function followed() {
 }
 
 // Few values of each, so that keys tie, names repeat and writes meet records already stored.
-const ids = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f')
+const ids = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j')
 const record = fc
   .record({
     id: ids,
@@ -60,7 +60,7 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), record }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constantFrom('merge' as const, 'replace' as const), records: fc.array(record, { maxLength: 5 }) }) },
-  { weight: 3, arbitrary: fc.record({ kind: fc.constant('idle' as const), steps: fc.integer({ min: 1, max: 6 }) }) },
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('idle' as const), steps: fc.integer({ min: 1, max: 3 }) }) },
 )
 
 async function apply(w: Write, store: InvoiceStore, copies: RestoreCopies, idle: (n: number) => void) {
@@ -110,8 +110,10 @@ describe('work made ahead', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(record, { maxLength: 6 }), fc.array(write, { minLength: 1, maxLength: 14 }), async (seed, writes) => {
         const { store, idle, stop, copies } = await followed()
-        for (const r of seed) await store.addInvoice(r).catch(() => undefined)
-        idle()
+        // stored before the start: the writes below meet the work on that load under way
+        const engine = await store.engine()
+        for (const r of seed) await engine.put(r)
+        await store.loadInvoices()
         try {
           for (const w of writes) {
             await apply(w, store, copies, idle)
@@ -124,9 +126,21 @@ describe('work made ahead', () => {
           stop()
         }
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     )
   }, 120_000)
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('a write after %i slices of the work on a load leaves nothing stale', async (slices) => {
+    const { store, idle, stop } = await followed()
+    const engine = await store.engine()
+    for (const id of ['a', 'b', 'c']) await engine.put(sampleInvoice({ id, customer: { name: `n-${id}`, phone: '' } }))
+    await store.loadInvoices()
+    idle(slices)
+    await store.addInvoice(sampleInvoice({ id: 'new', customer: { name: 'تازه', phone: '' }, total: 5000 }))
+    idle()
+    await expectAsFromScratch(store)
+    stop()
+  })
 
   it('works a slice at a time while the page is idle, the open screen\'s part first, and stops when told', () => {
     const reads = new Array<number>(200).fill(0)

@@ -3,18 +3,22 @@
 // Everything made here is kept by the modules that use it (per record object, per list); this only says when.
 import type { InvoiceRecord } from '../core/invoice'
 import type { InvoiceStore, ListChange } from '../core/store'
-import { searchTextOf, searchTextsOf, carrySearchTexts } from './searchText'
+import { searchTextOf, keepSearchTexts, carrySearchTexts } from './searchText'
 import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
-import { carryStats, factsOf, prepareStats } from './stats'
+import { carryStats, factsOf, keepFacts, type RecordFacts } from './stats'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void
 
+/** At most this long at a time, however idle the page: a tap that comes meanwhile waits no longer than this. */
 const SLICE_MS = 8
 
 export const idleScheduler: Scheduler = (step) => {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => step(() => deadline.timeRemaining()), { timeout: 2000 })
+    requestIdleCallback((deadline) => {
+      const end = performance.now() + SLICE_MS
+      step(() => Math.min(deadline.timeRemaining(), end - performance.now()))
+    })
     return
   }
   // no idle callbacks (older phone web views): short tasks that leave room for input between them
@@ -28,20 +32,21 @@ export type AheadNeed = 'list' | 'search' | 'stats'
 
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
- * order of the whole list), the search texts, the statistics' facts. Each part goes over every record first, a
- * slice at a time, then makes what it keeps for the whole list in one step. A screen that opens moves the parts
- * it needs to the front.
+ * order of the whole list), the search texts, the statistics' facts. Each part goes over every record, a slice at
+ * a time, collecting what it makes of each when `collect` says so, and then hands that over for the whole list.
+ * Only the sorting of a whole list is one piece of work. A screen that opens moves its parts to the front.
  */
 interface Part {
   need: AheadNeed
-  record(record: InvoiceRecord): void
-  list(list: readonly InvoiceRecord[]): void
+  collect: boolean
+  record(record: InvoiceRecord): unknown
+  done(list: readonly InvoiceRecord[], column: unknown[]): void
 }
 const PARTS: readonly Part[] = [
-  { need: 'list', record: prepareSortKeys, list: (list) => prepareSequences(list, ['date']) },
-  { need: 'list', record: () => undefined, list: (list) => prepareSequences(list, ['total', 'debt']) },
-  { need: 'search', record: searchTextOf, list: searchTextsOf },
-  { need: 'stats', record: factsOf, list: prepareStats },
+  { need: 'list', collect: false, record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
+  { need: 'list', collect: false, record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
+  { need: 'search', collect: true, record: searchTextOf, done: (list, texts) => keepSearchTexts(list, texts as string[]) },
+  { need: 'stats', collect: true, record: factsOf, done: (list, facts) => keepFacts(list, facts as RecordFacts[]) },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {
@@ -67,24 +72,29 @@ export function preferAhead(need: AheadNeed): void {
  */
 export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleScheduler): () => void {
   let list: readonly InvoiceRecord[] = store.listInvoices()
-  /** The parts left, the one under way first, and its next record (list.length: its whole-list step next). */
+  /** The parts left, the one under way first, its next record and what it has collected so far. */
   let left: Part[] = []
   let at = 0
+  let column: unknown[] = []
   let scheduled = false
   let stopped = false
 
+  const restartPart = () => {
+    at = 0
+    column = []
+  }
   const step = (timeLeft: () => number) => {
     scheduled = false
     if (stopped || left.length === 0) return
-    const { record } = left[0]
+    const { record, collect } = left[0]
     while (at < list.length) {
       const end = Math.min(list.length, at + 64)
-      for (; at < end; at++) record(list[at])
+      if (collect) for (; at < end; at++) column.push(record(list[at]))
+      else for (; at < end; at++) record(list[at])
       if (timeLeft() <= 1) return next()
     }
-    // a whole-list step is one piece of work: each gets a slice of its own
-    left.shift()!.list(list)
-    at = 0
+    left.shift()!.done(list, column)
+    restartPart()
     next()
   }
   const next = () => {
@@ -95,7 +105,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
   const start = (from: readonly InvoiceRecord[]) => {
     list = from
     left = PARTS.slice()
-    at = 0
+    restartPart()
     next()
   }
   const prefer = (need: AheadNeed) => {
@@ -103,15 +113,16 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
     if (wanted.length === 0 || left[0] === wanted[0]) return
     // the part under way starts again later; what it made per record is kept
     left = [...wanted, ...left.filter((p) => p.need !== need)]
-    at = 0
+    restartPart()
   }
 
   const stop = store.onChange((change) => {
     if (change.kind === 'load') return start(change.after)
     if (change.kind !== 'delete') prepareRecord(change.record)
     carry(change)
-    if (change.kind === 'delete' && change.at < at) at--
+    // what the part under way collected was for the list before: it starts again, finding most records made
     list = change.after
+    restartPart()
   })
   preferred = prefer
   if (store.loaded.value) start(list)

@@ -41,6 +41,11 @@ export function searchTextsOf(list: readonly InvoiceRecord[]): string[] {
   return texts
 }
 
+/** Keeps texts made a slice at a time for the list, in its order. */
+export function keepSearchTexts(list: readonly InvoiceRecord[], texts: string[]): void {
+  if (!listTexts.has(list)) listTexts.set(list, texts)
+}
+
 /** Keeps the texts of the list after a write, when those of the list before it were made. */
 export function carrySearchTexts(change: ListChange): void {
   carryPerList(listTexts, change, (texts) => carriedColumn(texts, change, searchTextOf))

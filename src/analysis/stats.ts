@@ -168,8 +168,10 @@ function factsOfList(list: readonly InvoiceRecord[]): readonly RecordFacts[] {
   return facts
 }
 
-/** Makes ahead the facts of a list whose records have theirs, so the first figures only sum. */
-export const prepareStats = (list: readonly InvoiceRecord[]): void => void factsOfList(list)
+/** Keeps facts made a slice at a time for the list, in its order, so that the first figures only sum. */
+export function keepFacts(list: readonly InvoiceRecord[], facts: readonly RecordFacts[]): void {
+  if (!listFacts.has(list)) listFacts.set(list, facts)
+}
 
 /** Keeps the facts of the list after a write, when those of the list before it were made. */
 export function carryStats(change: ListChange): void {
