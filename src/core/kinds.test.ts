@@ -3,7 +3,7 @@ import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore, nextNumberFrom, type ListChange } from './store'
 import { jalaliDay } from './dates'
 import { recomputedTotal, type InvoiceRecord } from './invoice'
-import { ConversionRefused, convertedTo, invoiceFromQuote, kindOf } from './kinds'
+import { ALREADY_CONVERTED, ConversionRefused, NO_LONGER_A_QUOTE, convertedTo, invoiceFromQuote, kindOf } from './kinds'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
 const quote = (over: Record<string, unknown> = {}) => sampleInvoice({ kind: 'quote', ...over })
@@ -144,9 +144,10 @@ describe('converting in the store', () => {
     const { engine, store } = await storeWith(seed())
     await store.convertQuote('q1', today)
     const stale = createInvoiceStore(Promise.resolve(engine))
-    await expect(store.convertQuote('q1', today)).rejects.toBeInstanceOf(ConversionRefused)
-    await expect(stale.convertQuote('q1', today)).rejects.toBeInstanceOf(ConversionRefused)
-    await expect(store.convertQuote('i1', today)).rejects.toBeInstanceOf(ConversionRefused)
+    await expect(store.convertQuote('q1', today)).rejects.toEqual(new ConversionRefused(ALREADY_CONVERTED))
+    await expect(stale.convertQuote('q1', today)).rejects.toEqual(new ConversionRefused(ALREADY_CONVERTED))
+    await expect(store.convertQuote('i1', today)).rejects.toEqual(new ConversionRefused(NO_LONGER_A_QUOTE))
+    await expect(store.convertQuote('gone', today)).rejects.toEqual(new ConversionRefused(NO_LONGER_A_QUOTE))
     expect((await engine.getAll()).length).toBe(4)
   })
 

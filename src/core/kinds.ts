@@ -61,7 +61,9 @@ export class ConversionRefused extends Error {
   }
 }
 
+/** What the user is told of a refused conversion; each refusal carries one of these as its message. */
 export const ALREADY_CONVERTED = 'این پیش‌فاکتور قبلاً به فاکتور تبدیل شده.'
+export const NO_LONGER_A_QUOTE = 'این پیش‌فاکتور دیگر ذخیره نیست؛ شاید جای دیگری پاک شده.'
 
 /**
  * The invoice a pro-forma becomes: a new id and number, dated today and due a week on, with the pro-forma's

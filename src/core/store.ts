@@ -7,7 +7,7 @@ import { readInvoiceRecord, readInvoiceRecords } from './record'
 import { todayJalali, type CalendarDay } from './dates'
 import { newId } from './ids'
 import { toDisplayDigits } from '../utils/format'
-import { ALREADY_CONVERTED, ConversionRefused, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
+import { ALREADY_CONVERTED, ConversionRefused, NO_LONGER_A_QUOTE, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
 
 /**
  * One change of the list, told before the list takes it, so that what is kept per list can be carried over to
@@ -227,7 +227,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       const run = (engine: InvoiceEngine) => engine.transaction(async (tx) => {
         // read inside the transaction: a conversion made meanwhile (another window) is seen here
         const stored = await tx.get(id)
-        if (!isQuote(stored)) throw new ConversionRefused('not a pro-forma')
+        if (!isQuote(stored)) throw new ConversionRefused(NO_LONGER_A_QUOTE)
         if (convertedTo(stored) !== undefined) throw new ConversionRefused(ALREADY_CONVERTED)
         // numbered as the create screen proposes a number: the next of the invoices' series, in Persian digits
         const number = toDisplayDigits(nextNumberFrom(invoices.value))
