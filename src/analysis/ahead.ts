@@ -10,22 +10,31 @@ import { carryStats, factsOf, keepFacts, type RecordFacts } from './stats'
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void
 
-/** At most this long at a time, however idle the page: a tap that comes meanwhile waits no longer than this. */
+/** At most this long at a time: a tap that comes meanwhile waits no longer than this. */
 const SLICE_MS = 8
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>
+}
+
+/**
+ * Slices of at most SLICE_MS, each a task of its own at background priority where the browser has them (input and
+ * frames go first, and slices follow each other as long as nothing else waits), else in idle periods, else as
+ * plain short tasks. An idle period takes one slice only, so idle periods are the slowest way through the work.
+ */
 export const idleScheduler: Scheduler = (step) => {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => {
-      const end = performance.now() + SLICE_MS
-      step(() => Math.min(deadline.timeRemaining(), end - performance.now()))
-    })
-    return
-  }
-  // no idle callbacks (older phone web views): short tasks that leave room for input between them
-  setTimeout(() => {
+  const slice = (limit: () => number = () => Infinity) => {
     const end = performance.now() + SLICE_MS
-    step(() => end - performance.now())
-  }, 0)
+    step(() => Math.min(limit(), end - performance.now()))
+  }
+  const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler
+  if (typeof tasks?.postTask === 'function') {
+    tasks.postTask(() => slice(), { priority: 'background' }).catch(() => undefined)
+  } else if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()))
+  } else {
+    setTimeout(() => slice(), 0)
+  }
 }
 
 export type AheadNeed = 'list' | 'search' | 'stats'
