@@ -1,5 +1,5 @@
 // An invoice's figures, the one place they are made: every screen and file shows these for a record.
-import { limitPaid, numberOrZero, PAYMENT_LABELS, paymentStatusOf, recomputedTotal, recordedPaidAmount, type PaymentType } from './invoice'
+import { limitPaid, numberOrZero, paymentStatusOf, recomputedTotal, recordedPaidAmount, type PaymentType } from './invoice'
 
 export interface InvoiceFigures {
   /** The stored total; a stored 0 beside lines worth more (older versions) reads as the lines' total. */
@@ -20,8 +20,8 @@ export function invoiceFigures(record: object): InvoiceFigures {
   const stored = numberOrZero((record as { total?: unknown }).total)
   const total = stored !== 0 ? stored : recomputedTotal(record)
   const paid = limitPaid(recordedPaidAmount(record, total), total)
-  const status = paymentStatusOf(total, paid).type
-  f = { total, paid, remaining: Math.max(0, total - paid), status, label: PAYMENT_LABELS[status] }
+  const { type: status, label } = paymentStatusOf(total, paid)
+  f = { total, paid, remaining: Math.max(0, total - paid), status, label }
   cache.set(record, f)
   return f
 }
