@@ -30,6 +30,20 @@ function readItem(raw: Record<string, unknown>): InvoiceItem {
   return raw as unknown as InvoiceItem
 }
 
+const TEXT_KEYS = ['number', 'date', 'due', 'notes'] as const
+const AMOUNT_KEYS = ['discount', 'subtotal', 'tax', 'total'] as const
+
+/** The lines, read in place; the list is only rebuilt when it holds something that is no line. */
+function readItems(items: unknown): InvoiceItem[] {
+  if (!Array.isArray(items)) return []
+  let allLines = true
+  for (const item of items) {
+    if (isPlainObject(item)) readItem(item)
+    else allLines = false
+  }
+  return (allLines ? items : items.filter(isPlainObject)) as InvoiceItem[]
+}
+
 /**
  * Reads a record taken from the database, in place (the database hands out copies). Undefined when it is no
  * object at all. The paid amount follows the store's load rule; a record is never written back by this.
@@ -38,12 +52,12 @@ export function readInvoiceRecord(raw: unknown): InvoiceRecord | undefined {
   if (!isPlainObject(raw)) return undefined
   const r = raw
   if (typeof r.id !== 'string' && typeof r.id !== 'number') r.id = asText(r.id)
-  for (const key of ['number', 'date', 'due', 'notes']) textMember(r, key)
+  for (const key of TEXT_KEYS) textMember(r, key)
   const c = isPlainObject(r.customer) ? r.customer : (r.customer = {})
   textMember(c, 'name')
   textMember(c, 'phone')
-  r.items = Array.isArray(r.items) ? r.items.filter(isPlainObject).map(readItem) : []
-  for (const key of ['discount', 'subtotal', 'tax', 'total']) numberMember(r, key)
+  r.items = readItems(r.items)
+  for (const key of AMOUNT_KEYS) numberMember(r, key)
   // A tax percent that does not read as a number is none: the edit screen then works it out from the stored tax.
   const pct = r.taxPct
   if (typeof pct !== 'number' || !Number.isFinite(pct)) {
