@@ -15,6 +15,9 @@ import { profiled } from './profile'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
+/** MEASURE=search,sort runs only those groups: load, nudge, start, search, sort, stats, exports, backup, heap. */
+const MEASURED = (process.env.MEASURE ?? '').split(',').filter(Boolean)
+const wants = (group: string) => MEASURED.length === 0 || MEASURED.includes(group)
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'kavindo-bench.json')
 const BASE_URL = String(base.use?.baseURL)
 /** Fewer runs where one run takes seconds. */
@@ -289,7 +292,7 @@ async function seed(records: InvoiceRecord[]) {
     localStorage.clear()
     function openDb() {
       return new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('invoices-db', 1)
+        const req = indexedDB.open('invoices-db')
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error)
       })
@@ -299,7 +302,7 @@ async function seed(records: InvoiceRecord[]) {
   for (let at = 0; at < records.length; at += CHUNK) {
     await page.evaluate(async (recs) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('invoices-db', 1)
+        const req = indexedDB.open('invoices-db')
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error)
       })
@@ -318,7 +321,7 @@ async function seed(records: InvoiceRecord[]) {
 const rawGetAll = () =>
   page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
     })
@@ -368,6 +371,7 @@ const join2 = (...parts: string[]) => parts.filter(Boolean).join('; ')
 // ---- first load -------------------------------------------------------------------------------------------
 
 test('first load: the JS and CSS the browser fetches to show the first screen', async ({ browser }) => {
+  test.skip(!wants('load'), 'not asked for')
   const dir = join(process.cwd(), 'dist-bench', 'prod')
   expect(existsSync(join(dir, 'index.html')), 'the production build is copied to dist-bench/prod').toBe(true)
   const ctx = await browser.newContext({ baseURL: BASE_URL, serviceWorkers: 'block', viewport: { width: 390, height: 844 } })
@@ -405,6 +409,7 @@ async function mainThreadMs(ms: number): Promise<number> {
 }
 
 test('the settings nudge while it waits', async () => {
+  test.skip(!wants('nudge'), 'not asked for')
   for (const cpu of CPUS) {
     await setCpu(cpu)
     // a first start: the nudge is pending; its pulses are over after 4.8 s
@@ -433,14 +438,14 @@ for (const size of SIZES) {
     await seed(records)
     for (const cpu of CPUS) {
       await setCpu(cpu)
-      await measureColdStart(size, cpu)
-      await measureSearch(size, cpu)
-      await measureSort(size, cpu)
-      await measureStats(size, cpu, records)
-      if (size === EXPORT_SIZE) await measureExports(size, cpu)
+      if (wants('start')) await measureColdStart(size, cpu)
+      if (wants('search')) await measureSearch(size, cpu)
+      if (wants('sort')) await measureSort(size, cpu)
+      if (wants('stats')) await measureStats(size, cpu, records)
+      if (size === EXPORT_SIZE && wants('exports')) await measureExports(size, cpu)
       if (cpu === 1) {
-        await measureBackup(size)
-        await measureHeap(size)
+        if (wants('backup')) await measureBackup(size)
+        if (wants('heap')) await measureHeap(size)
       }
     }
     await setCpu(1)
@@ -722,7 +727,7 @@ async function measureBackup(size: number) {
     page.evaluate(async (runs) => {
       const probe = await window.__probe()
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('invoices-db', 1)
+        const req = indexedDB.open('invoices-db')
         req.onsuccess = () => resolve(req.result)
         req.onerror = () => reject(req.error)
       })
@@ -809,7 +814,7 @@ async function measureHeap(size: number) {
   const empty = await heapKb()
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
     })

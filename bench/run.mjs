@@ -1,4 +1,4 @@
-// npm run bench [-- --json] [-- --sizes=1000,10000] [-- --cpu=1,4]
+// npm run bench [-- --json] [-- --sizes=1000,10000] [-- --cpu=1,4] [-- --measure=search,sort]
 // Builds the app (as shipped, and with the bench entry; see playwright.bench.config.ts), serves it, measures in
 // Chromium and prints the table; with --json the last line is one JSON object of every figure.
 import { spawnSync } from 'node:child_process'
@@ -21,6 +21,7 @@ const out = join(dir, 'figures.json')
 const env = { BENCH_OUT: out }
 if (option('sizes')) env.SIZES = option('sizes')
 if (option('cpu')) env.CPUS = option('cpu')
+if (option('measure')) env.MEASURE = option('measure')
 const status = run('npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts', 'app.bench.ts'], env)
 
 if (!existsSync(out)) {
