@@ -90,7 +90,7 @@ try {
     const month = formatJalali(todayJalali()).slice(0, 7)
     const recs = make(500, 3).map((r, i) => ({ ...r, date: month + '/' + String((i % 28) + 1).padStart(2, '0') }))
     const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onupgradeneeded = () => req.result.createObjectStore('invoices', { keyPath: 'id' })
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)

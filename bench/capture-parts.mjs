@@ -20,7 +20,7 @@ try {
     const { benchInvoices } = await import('/bench/fixtures.ts')
     const records = benchInvoices(700)
     const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
     })

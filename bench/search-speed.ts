@@ -27,7 +27,7 @@ async function seed(page: Page, records: InvoiceRecord[]) {
     await page.evaluate(
       async ({ recs, first }) => {
         const db: IDBDatabase = await new Promise((resolve, reject) => {
-          const req = indexedDB.open('invoices-db', 1)
+          const req = indexedDB.open('invoices-db')
           req.onupgradeneeded = () => {
             if (!req.result.objectStoreNames.contains('invoices')) req.result.createObjectStore('invoices', { keyPath: 'id' })
           }

@@ -185,7 +185,7 @@ test('a backup carries a pro-forma and its link, and a replacing restore brings 
 
   // the invoices go, then the file brings them back as they were
   await new ListPage(page).open()
-  await page.evaluate(() => new Promise((resolve) => (indexedDB.open('invoices-db', 1).onsuccess = (e) => {
+  await page.evaluate(() => new Promise((resolve) => (indexedDB.open('invoices-db').onsuccess = (e) => {
     const db = (e.target as IDBOpenDBRequest).result
     const tx = db.transaction('invoices', 'readwrite')
     tx.objectStore('invoices').clear()

@@ -73,14 +73,48 @@ test('a number typed while the invoices are read is kept when they arrive', asyn
   await expect(create.number()).toHaveValue('900')
 })
 
-test('the list says it is loading until the invoices are read, then shows them', async ({ page }) => {
+test('the list shows its first page while the rest is read, in the order it keeps once all are there', async ({ page }) => {
+  // 30 invoices over 30 days, some dates in Persian digits, two on the newest day under keys either way round
+  const persian = (t: string) => t.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)])
+  const records = Array.from({ length: 30 }, (_, i) => {
+    const date = `1403/06/${String(30 - i).padStart(2, '0')}`
+    return storedInvoice({ id: `k${String(i).padStart(2, '0')}`, number: `5${String(i).padStart(2, '0')}`, date: i % 4 === 1 ? persian(date) : date })
+  })
+  records.push(storedInvoice({ id: 'a-first-key', number: '600', date: '1403/06/30' }))
+  await seedInvoices(page, records, '#/create')
   await page.reload()
   await new Shell(page).tab('فاکتورها').click()
   const list = new ListPage(page)
   await expect(loadingNotice(page)).toBeVisible()
+  await expect(list.cards()).toHaveCount(20)
+  const early = await list.numbers()
+  expect(early.slice(0, 3)).toEqual(['شماره 600', 'شماره 500', 'شماره 501'])
+
+  // another order needs every invoice: it waits for them
+  await list.sort().selectOption('total')
   await expect(list.cards()).toHaveCount(0)
+  await list.sort().selectOption('date')
+  await expect(list.cards()).toHaveCount(20)
+
   await release(page)
-  await expect(list.heading()).toBeVisible()
-  await expect(list.cards()).toHaveCount(2)
   await expect(loadingNotice(page)).toBeHidden()
+  await expect(list.cards()).toHaveCount(20)
+  expect(await list.numbers()).toEqual(early)
+  await list.scrollToEnd()
+  // and the two of the start
+  await expect(list.cards()).toHaveCount(33)
+})
+
+test('an invoice deleted from the first page before the rest is read is gone, and stays gone', async ({ page }) => {
+  await page.reload()
+  await new Shell(page).tab('فاکتورها').click()
+  const list = new ListPage(page)
+  await expect(list.cards()).toHaveCount(2)
+  await list.card('042').getByRole('button', { name: 'پاکش کن' }).click()
+  await list.deleteDialog().getByRole('button', { name: 'آره، پاکش کن' }).click()
+  await expect(list.cards()).toHaveCount(1)
+  await release(page)
+  await expect(loadingNotice(page)).toBeHidden()
+  await expect(list.cards()).toHaveCount(1)
+  expect((await readInvoices(page)).map((r) => r.number)).toEqual(['041'])
 })

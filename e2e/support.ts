@@ -15,7 +15,7 @@ export async function seedInvoices(page: Page, records: unknown[], hash = '#/lis
   if (!page.url().startsWith('http')) await page.goto('./#/create')
   await page.evaluate(async (recs) => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains('invoices')) req.result.createObjectStore('invoices', { keyPath: 'id' })
       }
@@ -39,7 +39,7 @@ export async function seedInvoices(page: Page, records: unknown[], hash = '#/lis
 export async function readInvoices(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(async () => {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('invoices-db', 1)
+      const req = indexedDB.open('invoices-db')
       req.onsuccess = () => resolve(req.result)
       req.onerror = () => reject(req.error)
     })

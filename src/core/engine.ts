@@ -1,5 +1,6 @@
 // The object database behind the invoice store, kept behind a small interface so another engine can stand in.
 import { openDB, unwrap, type IDBPDatabase } from 'idb'
+import { normalizeDigits } from '../utils/format'
 
 export type Key = IDBValidKey
 
@@ -18,6 +19,12 @@ export interface WriteTx {
 export interface InvoiceEngine {
   get(id: Key): Promise<unknown>
   getAll(): Promise<unknown[]>
+  /**
+   * The `count` records the list shows first in its date order (digits read alike, newest first, equal dates in
+   * key order), read without the whole store; undefined when the store cannot tell them apart from the rest
+   * without reading everything (a date that is no text, a record without one, too many to sift).
+   */
+  newestByDate?(count: number): Promise<unknown[] | undefined>
   add(record: unknown): Promise<void>
   put(record: unknown): Promise<void>
   delete(id: Key): Promise<void>
@@ -29,8 +36,10 @@ export interface InvoiceEngine {
 }
 
 export const DB_NAME = 'invoices-db'
-export const DB_VERSION = 1
+export const DB_VERSION = 2
 export const STORE_NAME = 'invoices'
+/** The stored date as it was written, so the newest can be read first; added in version 2. */
+export const DATE_INDEX = 'date'
 
 /** Records per read slice when the whole store is read; see `readAllInSlices`. */
 export const READ_SLICE = 2000
@@ -55,15 +64,81 @@ async function readAllInSlices(db: IDBPDatabase): Promise<unknown[]> {
   return ([] as unknown[]).concat(...(await Promise.all(reads)))
 }
 
+/** The records of the first dates in a text's digits sort apart from ASCII ones: past the Arabic-Indic zero. */
+const NON_ASCII_DIGITS = '\u0660'
+/** More than this many records to sift for one page, and the whole read is the quicker road. */
+const SIFT_LIMIT = 5000
+
+/**
+ * The list's date order compares dates with their digits made ASCII, which never raises a text: a stored date
+ * sorts at or above its own key. So, reading the dates that start with an ASCII character from the newest down,
+ * once the last of them read is below the `count`-th best key found, nothing unread can come before it. Dates
+ * that start past the ASCII digits (written in Persian or Arabic-Indic digits) sort apart, so all of those are read.
+ */
+async function newestByDate(db: IDBPDatabase, count: number): Promise<unknown[] | undefined> {
+  const store = db.transaction(STORE_NAME).store
+  if (!store.indexNames.contains(DATE_INDEX)) return undefined
+  const index = store.index(DATE_INDEX)
+  const [all, indexed, lowest, highest] = await Promise.all([
+    store.count(),
+    index.count(),
+    index.openKeyCursor(null, 'next'),
+    index.openKeyCursor(null, 'prev'),
+  ])
+  // a record without a date is missing from the index; numbers sort below texts and arrays above them
+  if (indexed !== all || indexed === 0) return undefined
+  if (typeof lowest?.key !== 'string' || typeof highest?.key !== 'string') return undefined
+  const apart = IDBKeyRange.lowerBound(NON_ASCII_DIGITS)
+  if ((await index.count(apart)) > SIFT_LIMIT) return undefined
+  // kept in the list's order as it grows
+  const found = (await index.getAll(apart)).map(entry).sort(listOrder)
+  const take = (value: unknown) => {
+    const e = entry(value)
+    let lo = 0
+    let hi = found.length
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1
+      if (listOrder(found[mid], e) <= 0) lo = mid + 1
+      else hi = mid
+    }
+    found.splice(lo, 0, e)
+  }
+  let cursor = await index.openCursor(IDBKeyRange.upperBound(NON_ASCII_DIGITS, true), 'prev')
+  let sifted = 0
+  while (cursor) {
+    if (found.length >= count && (cursor.key as string) < found[count - 1].day) break
+    if (++sifted > SIFT_LIMIT) return undefined
+    take(cursor.value)
+    cursor = await cursor.continue()
+  }
+  return found.slice(0, count).map((f) => f.value)
+
+  function entry(value: unknown) {
+    const r = value as { id: Key; date: string }
+    return { day: normalizeDigits(r.date), key: r.id, value }
+  }
+}
+
+/** Newest date first; equal dates in key order, as the whole read lists them. */
+function listOrder(a: { day: string; key: Key }, b: { day: string; key: Key }): number {
+  return a.day < b.day ? 1 : a.day > b.day ? -1 : indexedDB.cmp(a.key, b.key)
+}
+
 export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine> {
   const db: IDBPDatabase = await openDB(name, DB_VERSION, {
-    upgrade(database) {
-      if (!database.objectStoreNames.contains(STORE_NAME)) database.createObjectStore(STORE_NAME, { keyPath: 'id' })
+    upgrade(database, _old, _new, tx) {
+      const store = database.objectStoreNames.contains(STORE_NAME)
+        ? tx.objectStore(STORE_NAME)
+        : database.createObjectStore(STORE_NAME, { keyPath: 'id' })
+      if (!store.indexNames.contains(DATE_INDEX)) store.createIndex(DATE_INDEX, 'date')
     },
+    // a later version opened in another window must not wait on this one
+    blocking: () => db.close(),
   })
   return {
     get: (id) => db.get(STORE_NAME, id),
     getAll: () => readAllInSlices(db),
+    newestByDate: (count) => newestByDate(db, count),
     add: async (record) => {
       await db.add(STORE_NAME, record)
     },

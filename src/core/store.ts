@@ -28,6 +28,12 @@ export interface InvoiceStore {
   /** Settles, never failing, once the first load has. */
   whenLoaded(): Promise<void>
   loadInvoices(): Promise<void>
+  /**
+   * While the first load is under way: the `count` records the list shows first in its date order, read ahead of
+   * the rest (undefined when they cannot be read apart, or the list is already there). Asked before the load
+   * begins, the load waits for it, so the few come before the many.
+   */
+  firstByDate(count: number): Promise<readonly InvoiceRecord[] | undefined>
   listInvoices(): readonly InvoiceRecord[]
   getInvoice(id: Key): Promise<InvoiceRecord | undefined>
   addInvoice(record: InvoiceRecord): Promise<void>
@@ -158,8 +164,11 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     else for (const change of changes) take(change)
   }
 
+  let early: Promise<readonly InvoiceRecord[] | undefined> | undefined
+
   async function load() {
     const engine = await enginePromise
+    if (early) await early
     const records = await engine.getAll()
     try {
       await migratePaidAmounts(engine, records)
@@ -192,6 +201,16 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       })
       loading = run
       return run
+    },
+
+    firstByDate(count) {
+      if (loaded.value) return Promise.resolve(undefined)
+      early ??= enginePromise
+        .then((engine) => engine.newestByDate?.(count))
+        .then((records) => records && readInvoiceRecords(records))
+        // only a head start: the load reads them again and says what went wrong
+        .catch(() => undefined)
+      return early
     },
 
     async getInvoice(id) {

@@ -9,7 +9,8 @@ const WHOLE_LIST = { wholeList: true }
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/create' },
   { path: '/create', component: CreateInvoice },
-  { path: '/list', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceList.vue') },
+  // the list shows its first page while the rest is read
+  { path: '/list', component: () => import('../analysis/InvoiceList.vue') },
   { path: '/search', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceSearch.vue') },
   { path: '/stats', meta: WHOLE_LIST, component: () => import('../analysis/InvoiceStats.vue') },
   { path: '/report', meta: WHOLE_LIST, component: () => import('../analysis/ReportView.vue') },

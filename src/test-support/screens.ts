@@ -31,11 +31,11 @@ export function freshHost(stored: Record<string, string> = {}, over: Partial<Hos
   return { fake, settings }
 }
 
-/** Empties the database and the list the screens read. */
+/** Empties the database and the list the screens read, as a start that has read its (no) invoices. */
 export async function emptyStore(): Promise<void> {
   const engine = await invoiceStore.engine()
   await engine.transaction((tx) => tx.clear())
-  invoiceStore.invoices.value = []
+  await invoiceStore.loadInvoices()
 }
 
 /** Lets the database answer everything asked so far (it serves requests in order). */
