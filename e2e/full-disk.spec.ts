@@ -158,7 +158,7 @@ test('a refused migration at start keeps the stored records as they were and sti
   await refuseWrites(page, ALL_WRITES, { allow: 1, keep: true })
   await pastFaults(page, () => seedInvoices(page, legacy))
   await expect(page.locator('.app-header')).toBeVisible()
-  expect(await refusedWrites(page)).toBeGreaterThan(0)
+  await expect.poll(() => refusedWrites(page)).toBeGreaterThan(0)
 
   // The first write of the migration went through and the second was refused: the whole run is undone.
   expect(await readInvoices(page)).toEqual(legacy)
