@@ -48,8 +48,11 @@ describe('the newest records by date, read without the whole store', () => {
       fc.asyncProperty(records, fc.integer({ min: 1, max: 25 }), async (recs, count) => {
         const engine = await seeded(recs)
         const early = await engine.newestByDate!(count)
-        if (recs.length > 0) expect(early, 'every date is text, so it answers').toBeDefined()
-        if (early) expect(ids(early)).toEqual(await listFirstPage(engine, count))
+        const page = await listFirstPage(engine, count)
+        // only an empty date on the page may leave it to the whole read: records without one would share it
+        const last = recs.find((r) => r.id === page[page.length - 1])
+        if (last && last.date !== '') expect(early, 'every date is text, so it answers').toBeDefined()
+        if (early) expect(ids(early)).toEqual(page)
       }),
       { numRuns: 120 },
     )

@@ -67,29 +67,27 @@ async function readAllInSlices(db: IDBPDatabase): Promise<unknown[]> {
 /** The records of the first dates in a text's digits sort apart from ASCII ones: past the Arabic-Indic zero. */
 const NON_ASCII_DIGITS = '\u0660'
 /** More than this many records to sift for one page, and the whole read is the quicker road. */
-const SIFT_LIMIT = 5000
+const SIFT_LIMIT = 10_000
 
 /**
  * The list's date order compares dates with their digits made ASCII, which never raises a text: a stored date
  * sorts at or above its own key. So, reading the dates that start with an ASCII character from the newest down,
  * once the last of them read is below the `count`-th best key found, nothing unread can come before it. Dates
  * that start past the ASCII digits (written in Persian or Arabic-Indic digits) sort apart, so all of those are read.
+ * A record whose date is no key at all is not in the index: one without a date sorts last, so it only matters when
+ * the page reaches the empty date or the end; counting the index to find the rare date that is a flag would cost
+ * more than the read it saves (most of a second over 50,000), and the whole read that follows puts it in its place.
  */
 async function newestByDate(db: IDBPDatabase, count: number): Promise<unknown[] | undefined> {
   const store = db.transaction(STORE_NAME).store
   if (!store.indexNames.contains(DATE_INDEX)) return undefined
   const index = store.index(DATE_INDEX)
-  const [all, indexed, lowest, highest] = await Promise.all([
-    store.count(),
-    index.count(),
-    index.openKeyCursor(null, 'next'),
-    index.openKeyCursor(null, 'prev'),
-  ])
-  // a record without a date is missing from the index; numbers sort below texts and arrays above them
-  if (indexed !== all || indexed === 0) return undefined
+  const [lowest, highest] = await Promise.all([index.openKeyCursor(null, 'next'), index.openKeyCursor(null, 'prev')])
+  // numbers sort below texts and arrays above them: such a date sorts by its text, not where the index has it
   if (typeof lowest?.key !== 'string' || typeof highest?.key !== 'string') return undefined
   const apart = IDBKeyRange.lowerBound(NON_ASCII_DIGITS)
-  if ((await index.count(apart)) > SIFT_LIMIT) return undefined
+  const limit = SIFT_LIMIT
+  if ((await index.count(apart)) > limit) return undefined
   // kept in the list's order as it grows
   const found = (await index.getAll(apart)).map(entry).sort(listOrder)
   const take = (value: unknown) => {
@@ -107,10 +105,14 @@ async function newestByDate(db: IDBPDatabase, count: number): Promise<unknown[] 
   let sifted = 0
   while (cursor) {
     if (found.length >= count && (cursor.key as string) < found[count - 1].day) break
-    if (++sifted > SIFT_LIMIT) return undefined
+    if (++sifted > limit) return undefined
     take(cursor.value)
     cursor = await cursor.continue()
   }
+  // short of a page, the records without a date would be next, unless there are none; down to the empty date, they
+  // would share it
+  if (found.length < count) return (await db.count(STORE_NAME)) === found.length ? found.map((f) => f.value) : undefined
+  if (found[count - 1].day === '') return undefined
   return found.slice(0, count).map((f) => f.value)
 
   function entry(value: unknown) {
