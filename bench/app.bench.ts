@@ -11,7 +11,7 @@ import { FIXTURE_SIZES, benchInvoices } from './fixtures'
 import { type Figure, FRAME_MS, median, quantile } from './figures'
 import type { InvoiceRecord } from '../src/core/invoice'
 import base from '../playwright.config'
-import { profiled } from './profile'
+import { liveAllocations, profiled } from './profile'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
@@ -799,19 +799,22 @@ async function measureBackup(size: number) {
   )
 }
 
-/** The heap in use after a collection, in KB. */
-async function heapKb(): Promise<number> {
+/**
+ * The heap in use after a collection, in KB, with the memory of the typed arrays' buffers, which lives outside
+ * the heap (so that packing figures into typed arrays is counted as what it takes).
+ */
+async function heapKb(): Promise<{ kb: number; buffersKb: number }> {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize / 1024
+  const { usedSize, backingStorageSize = 0 } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number }
+  return { kb: (usedSize + backingStorageSize) / 1024, buffersKb: backingStorageSize / 1024 }
 }
 
 /** The JS heap after every screen and an export, against the heap the raw records take in a page of their own. */
 async function measureHeap(size: number) {
   await bareOrigin()
-  const empty = await heapKb()
+  const empty = (await heapKb()).kb
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('invoices-db')
@@ -825,9 +828,20 @@ async function measureHeap(size: number) {
     })
     db.close()
   })
-  const raw = (await heapKb()) - empty
+  const raw = (await heapKb()).kb - empty
 
-  await freshAt('#/list', '[data-invoice-card]')
+  // HEAP_PROFILE=1: what the live objects were allocated by, sampled from the app's start
+  const sampled = process.env.HEAP_PROFILE === '1'
+  if (sampled) {
+    await freshPage()
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.startSampling', { samplingInterval: 2048 })
+    await page.goto('./#/list')
+    await expect(page.locator('[data-invoice-card]').first()).toBeVisible({ timeout: 120_000 })
+    await quiet()
+  } else {
+    await freshAt('#/list', '[data-invoice-card]')
+  }
   await page.locator('select.sort').selectOption('total')
   await page.locator('[data-tab="/search"]').tap()
   await page.locator('input[type=search]').fill(WORDS[0][0])
@@ -841,10 +855,17 @@ async function measureHeap(size: number) {
   await timeDownload(() => page.getByRole('dialog', { name: 'نوع خروجی چی باشه' }).getByRole('button', { name: 'برای اشتراک‌گذاری' }).tap(), 'application/pdf')
   await page.locator('[data-tab="/create"]').tap()
   await quiet()
-  const app = await heapKb()
+  const { kb: app, buffersKb } = await heapKb()
+  if (sampled) {
+    const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as { profile: { head: Parameters<typeof liveAllocations>[0] } }
+    await cdp.send('HeapProfiler.stopSampling')
+    const { byFunction, byStack } = liveAllocations(profile.head)
+    const lines = (rows: Array<{ where: string; kb: number }>) => rows.slice(0, 30).map((r) => `${(r.kb / 1024).toFixed(2).padStart(8)} MB  ${r.where}`).join('\n')
+    console.log(`\nlive heap by allocating function (${(app / 1024).toFixed(1)} MB in all):\n${lines(byFunction)}\n\nby innermost frames:\n${lines(byStack)}\n`)
+  }
   record({
     ...figure('heap', 'JS heap after every screen and an export', size, null, app, raw, times(1.5, 'the raw records'), 1),
     unit: 'KB',
-    note: 'reference: the heap a raw getAll of the records takes in a page of its own',
+    note: `reference: the heap a raw getAll of the records takes in a page of its own; typed arrays' buffers ${(buffersKb / 1024).toFixed(1)} MB of it`,
   })
 }

@@ -42,3 +42,34 @@ export async function profiled<T>(page: Page, label: string, step: () => Promise
     await cdp.detach()
   }
 }
+
+interface SamplingNode {
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  selfSize: number
+  children: SamplingNode[]
+}
+
+/**
+ * What the objects still alive were allocated by, from a sampling heap profile taken with the collected objects
+ * left out: the bytes per allocating function, and per innermost three frames, largest first.
+ */
+export function liveAllocations(head: SamplingNode): { byFunction: Array<{ where: string; kb: number }>; byStack: Array<{ where: string; kb: number }> } {
+  const byFunction = new Map<string, number>()
+  const byStack = new Map<string, number>()
+  const name = (f: SamplingNode['callFrame']) => {
+    const file = f.url.split('/').pop() || ''
+    return `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`
+  }
+  const walk = (node: SamplingNode, stack: string[]) => {
+    const here = [...stack, name(node.callFrame)]
+    if (node.selfSize > 0) {
+      byFunction.set(here.at(-1)!, (byFunction.get(here.at(-1)!) ?? 0) + node.selfSize)
+      const key = here.slice(-3).reverse().join(' ← ')
+      byStack.set(key, (byStack.get(key) ?? 0) + node.selfSize)
+    }
+    for (const child of node.children) walk(child, here)
+  }
+  walk(head, [])
+  const sorted = (m: Map<string, number>) => [...m].map(([where, b]) => ({ where, kb: b / 1024 })).sort((a, b) => b.kb - a.kb)
+  return { byFunction: sorted(byFunction), byStack: sorted(byStack) }
+}

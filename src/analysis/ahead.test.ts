@@ -38,14 +38,16 @@ const record = fc
     date: fc.constantFrom('1403/05/12', '۱۴۰۳/۰۵/۱۲', '1403/05/15', '1402/11/01', ''),
     due: fc.constantFrom('1403/05/15', '1403/05/01', '1403/05/30', ''),
     name: fc.constantFrom('علی', 'سارا', ' علی ', ''),
-    title: fc.constantFrom('چای', 'قند', ''),
-    qty: fc.constantFrom(0, 1, 2),
-    price: fc.constantFrom(500, 1000),
+    // lines of differing counts, so what is kept per line shifts when a record is put in or taken out
+    lines: fc.array(
+      fc.record({ title: fc.constantFrom('چای', 'قند', ''), qty: fc.constantFrom(0, 1, 2), price: fc.constantFrom(500, 1000) }),
+      { maxLength: 3 },
+    ),
     total: fc.constantFrom(0, 1000, 2000),
     paidAmount: fc.constantFrom(0, 500, 1000, 2000),
   })
-  .map(({ name, title, qty, price, ...r }) =>
-    sampleInvoice({ ...r, customer: { name, phone: '' }, items: [{ id: 'l1', title, qty, price }] }),
+  .map(({ name, lines, ...r }) =>
+    sampleInvoice({ ...r, customer: { name, phone: '' }, items: lines.map((line, i) => ({ id: `l${i}`, ...line })) }),
   )
 
 type Write =

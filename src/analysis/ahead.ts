@@ -2,6 +2,7 @@
 // the page is idle, and carried over every write, so that no first sort, keystroke or open pays for the whole list.
 // Everything made here is kept by the modules that use it (per record object, per list); this only says when.
 import type { InvoiceRecord } from '../core/invoice'
+import { shareTexts } from '../core/record'
 import type { InvoiceStore, ListChange } from '../core/store'
 import { searchTextOf, keepSearchTexts, carrySearchTexts } from './searchText'
 import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
@@ -41,12 +42,14 @@ export type AheadNeed = 'list' | 'search' | 'stats'
 
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
- * order of the whole list), the search texts, the statistics' facts. Each part goes over every record, a slice at
- * a time, collecting what it makes of each when `collect` says so, and then hands that over for the whole list.
- * Only the sorting of a whole list is one piece of work. A screen that opens moves its parts to the front.
+ * order of the whole list), the search texts, the statistics' facts; last, one copy of each recurring text. Each
+ * part goes over every record, a slice at a time, collecting what it makes of each when `collect` says so, and then
+ * hands that over for the whole list. Only the sorting of a whole list is one piece of work. A screen that opens
+ * moves its parts to the front.
  */
 interface Part {
-  need: AheadNeed
+  /** The screen that waits for it; none for work that only saves room. */
+  need?: AheadNeed
   collect: boolean
   record(record: InvoiceRecord): unknown
   done(list: readonly InvoiceRecord[], column: unknown[]): void
@@ -56,6 +59,7 @@ const PARTS: readonly Part[] = [
   { need: 'list', collect: false, record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
   { need: 'search', collect: true, record: searchTextOf, done: (list, texts) => keepSearchTexts(list, texts as string[]) },
   { need: 'stats', collect: true, record: factsOf, done: (list, facts) => keepFacts(list, facts as RecordFacts[]) },
+  { collect: false, record: shareTexts, done: () => undefined },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {

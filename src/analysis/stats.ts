@@ -3,7 +3,7 @@ import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 import type { ListChange } from '../core/store'
 import { isQuote } from '../core/kinds'
-import { carriedColumn, carryPerList } from './columns'
+import { carryPerList } from './columns'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
 export const UNTITLED_ITEM = 'بدون عنوان'
@@ -69,8 +69,9 @@ const customerIds = new TextIds()
 const customerNames: string[] = []
 const itemIds = new TextIds()
 const monthIds = new TextIds()
+const dueIds = new TextIds()
 
-/** What one record brings to the figures; records are never changed, only replaced, so this is kept per object. */
+/** What one record brings to the figures, as made for it; a list keeps these packed (see `ListFacts`). */
 export interface RecordFacts {
   /** A pro-forma owes nothing and sold nothing yet: it counts in no figure. */
   quote: boolean
@@ -80,23 +81,28 @@ export interface RecordFacts {
   customer: number
   /** -1 when the record has no date. */
   month: number
-  due: string
+  /** The id of the due date, in ASCII digits ('' included). */
+  due: number
   /** Per line, in line order: the title's id and the line's revenue. */
-  items: Int32Array
-  revenues: Float64Array
+  items: number[]
+  revenues: number[]
 }
 
-const factsCache = new WeakMap<object, RecordFacts>()
+/**
+ * Facts made for records whose list has not packed them yet, so that work stopped by a write or by an open screen
+ * is not done again. Emptied whenever a whole list is packed: a list's columns then hold them in far less room.
+ */
+let madeFacts = new WeakMap<object, RecordFacts>()
 
 function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
 }
 
-/** What one record brings to the figures, made once per record object. */
+/** What one record brings to the figures. */
 export function factsOf(record: InvoiceRecord): RecordFacts {
   const r = (record ?? {}) as unknown as Record<string, unknown>
-  const cached = typeof record === 'object' && record !== null ? factsCache.get(record) : undefined
+  const cached = typeof record === 'object' && record !== null ? madeFacts.get(record) : undefined
   if (cached) return cached
   const { total, paid, remaining } = invoiceFigures(record)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
@@ -122,12 +128,94 @@ export function factsOf(record: InvoiceRecord): RecordFacts {
     balance: remaining,
     customer: customerId,
     month: month === '' ? -1 : monthIds.id(month),
-    due: normalizeDigits(r.due),
-    items: Int32Array.from(items),
-    revenues: Float64Array.from(revenues),
+    due: dueIds.id(normalizeDigits(r.due)),
+    items,
+    revenues,
   }
-  if (typeof record === 'object' && record !== null) factsCache.set(record, facts)
+  if (typeof record === 'object' && record !== null) madeFacts.set(record, facts)
   return facts
+}
+
+/**
+ * The facts of a whole list in its order, a column per member (an object and two arrays per record would take
+ * several times the room). Record i's lines are `lineStart[i]` to `lineStart[i + 1]`.
+ */
+interface ListFacts {
+  count: number
+  quote: Uint8Array
+  total: Float64Array
+  paid: Float64Array
+  balance: Float64Array
+  customer: Int32Array
+  month: Int32Array
+  due: Int32Array
+  lineStart: Uint32Array
+  lineItem: Int32Array
+  lineRevenue: Float64Array
+}
+
+const RECORD_COLUMNS = ['quote', 'total', 'paid', 'balance', 'customer', 'month', 'due'] as const
+const LINE_COLUMNS = ['lineItem', 'lineRevenue'] as const
+
+function emptyFacts(count: number, lines: number): ListFacts {
+  return {
+    count,
+    quote: new Uint8Array(count),
+    total: new Float64Array(count),
+    paid: new Float64Array(count),
+    balance: new Float64Array(count),
+    customer: new Int32Array(count),
+    month: new Int32Array(count),
+    due: new Int32Array(count),
+    lineStart: new Uint32Array(count + 1),
+    lineItem: new Int32Array(lines),
+    lineRevenue: new Float64Array(lines),
+  }
+}
+
+function packFacts(facts: readonly RecordFacts[]): ListFacts {
+  let lines = 0
+  for (const f of facts) lines += f.items.length
+  const out = emptyFacts(facts.length, lines)
+  let line = 0
+  facts.forEach((f, i) => {
+    out.quote[i] = f.quote ? 1 : 0
+    out.total[i] = f.total
+    out.paid[i] = f.paid
+    out.balance[i] = f.balance
+    out.customer[i] = f.customer
+    out.month[i] = f.month
+    out.due[i] = f.due
+    out.lineStart[i] = line
+    out.lineItem.set(f.items, line)
+    out.lineRevenue.set(f.revenues, line)
+    line += f.items.length
+  })
+  out.lineStart[facts.length] = line
+  return out
+}
+
+/** The facts with `removed` records at `at` taken out and those of `added` put in their place. */
+function splicedFacts(kept: ListFacts, at: number, removed: number, added: readonly RecordFacts[]): ListFacts {
+  const put = packFacts(added)
+  const from = kept.lineStart[at]
+  const to = kept.lineStart[at + removed]
+  const shift = put.lineStart[put.count] - (to - from)
+  const out = emptyFacts(kept.count - removed + put.count, kept.lineStart[kept.count] + shift)
+  for (const key of RECORD_COLUMNS) {
+    out[key].set(kept[key].subarray(0, at))
+    out[key].set(put[key], at)
+    out[key].set(kept[key].subarray(at + removed), at + put.count)
+  }
+  for (const key of LINE_COLUMNS) {
+    out[key].set(kept[key].subarray(0, from))
+    out[key].set(put[key], from)
+    out[key].set(kept[key].subarray(to), from + put.lineStart[put.count])
+  }
+  out.lineStart.set(kept.lineStart.subarray(0, at))
+  for (let i = 0; i < put.count; i++) out.lineStart[at + i] = from + put.lineStart[i]
+  for (let i = at + removed; i <= kept.count; i++) out.lineStart[i - removed + put.count] = kept.lineStart[i] + shift
+  return out
 }
 
 /** Sums per id, and the order in which each id was first met in the list (-1: not met). */
@@ -159,24 +247,40 @@ class Tallies {
   }
 }
 
-// The facts of a whole list in its order; the store replaces its list on every change, so the list keys them.
-const listFacts = new WeakMap<readonly InvoiceRecord[], readonly RecordFacts[]>()
+// The store replaces its list on every change, so the list keys its facts.
+const listFacts = new WeakMap<readonly InvoiceRecord[], ListFacts>()
 
-function factsOfList(list: readonly InvoiceRecord[]): readonly RecordFacts[] {
-  let facts = listFacts.get(list)
-  if (!facts) listFacts.set(list, (facts = list.map(factsOf)))
-  return facts
+/** Keeps the facts made for the list, in its order, packed; what was made per record is let go. */
+export function keepFacts(list: readonly InvoiceRecord[], facts: readonly RecordFacts[]): void {
+  if (listFacts.has(list)) return
+  listFacts.set(list, packFacts(facts))
+  madeFacts = new WeakMap()
 }
 
-/** Keeps facts made a slice at a time for the list, in its order, so that the first figures only sum. */
-export function keepFacts(list: readonly InvoiceRecord[], facts: readonly RecordFacts[]): void {
-  if (!listFacts.has(list)) listFacts.set(list, facts)
+function factsOfList(list: readonly InvoiceRecord[]): ListFacts {
+  if (!listFacts.has(list)) keepFacts(list, list.map(factsOf))
+  return listFacts.get(list)!
 }
 
 /** Keeps the facts of the list after a write, when those of the list before it were made. */
 export function carryStats(change: ListChange): void {
-  carryPerList(listFacts, change, (facts) => carriedColumn(facts, change, factsOf))
+  carryPerList(listFacts, change, (facts) => {
+    switch (change.kind) {
+      case 'add':
+        return splicedFacts(facts, 0, 0, [factsOf(change.record)])
+      case 'update':
+        return splicedFacts(facts, change.at, 1, [factsOf(change.record)])
+      case 'delete':
+        return splicedFacts(facts, change.at, 1, [])
+      default:
+        return undefined
+    }
+  })
 }
+
+const OVERDUE = 1
+const DUE_TODAY = 2
+const DUE_THIS_MONTH = 4
 
 /** `today` is a "YYYY/MM/DD" text in ASCII digits; due dates are compared with it in ASCII digits too. */
 export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateString): InvoiceStatsFigures {
@@ -190,38 +294,47 @@ export function computeStats(list: readonly InvoiceRecord[], today: JalaliDateSt
   const dueThisMonth: DueGroup = { sum: 0, count: 0 }
 
   // facts first: a record seen for the first time may bring new ids
-  const facts = factsOfList(list)
+  const f = factsOfList(list)
   const months = new Tallies(monthIds.texts.length)
   const customers = new Tallies(customerIds.texts.length)
   const items = new Tallies(itemIds.texts.length)
+  // each due date compared with today once
+  const dueGroups = Uint8Array.from(dueIds.texts, (due) => {
+    const before = due !== '' && due < today
+    return (before ? OVERDUE : 0) | (due === today ? DUE_TODAY : 0) | (due.slice(0, 7) === month && !(due < today) ? DUE_THIS_MONTH : 0)
+  })
 
   let count = 0
-  for (const f of facts) {
-    if (f.quote) continue
+  for (let i = 0; i < f.count; i++) {
+    if (f.quote[i]) continue
     count++
-    received += f.paid
-    totalSum += f.total
-    if (f.total > largest) largest = f.total
-    outstanding += f.balance
+    const paid = f.paid[i]
+    const total = f.total[i]
+    const balance = f.balance[i]
+    received += paid
+    totalSum += total
+    if (total > largest) largest = total
+    outstanding += balance
 
-    if (f.balance > 0) {
-      if (f.due !== '' && f.due < today) {
-        overdue.sum += f.balance
+    if (balance > 0) {
+      const groups = dueGroups[f.due[i]]
+      if (groups & OVERDUE) {
+        overdue.sum += balance
         overdue.count++
       }
-      if (f.due === today) {
-        dueToday.sum += f.balance
+      if (groups & DUE_TODAY) {
+        dueToday.sum += balance
         dueToday.count++
       }
-      if (f.due.slice(0, 7) === month && !(f.due < today)) {
-        dueThisMonth.sum += f.balance
+      if (groups & DUE_THIS_MONTH) {
+        dueThisMonth.sum += balance
         dueThisMonth.count++
       }
     }
 
-    if (f.month >= 0) months.add(f.month, f.paid)
-    customers.add(f.customer, f.paid)
-    for (let i = 0; i < f.items.length; i++) items.add(f.items[i], f.revenues[i])
+    if (f.month[i] >= 0) months.add(f.month[i], paid)
+    customers.add(f.customer[i], paid)
+    for (let j = f.lineStart[i]; j < f.lineStart[i + 1]; j++) items.add(f.lineItem[j], f.lineRevenue[j])
   }
 
   const monthRows = months

@@ -88,9 +88,12 @@ const readCache = new WeakMap<object, Payment[] | null>()
 /** The record's readable payments, or undefined; worked out once per record object. */
 export function paymentsOf(record: unknown): Payment[] | undefined {
   if (!isPlainObject(record)) return undefined
+  // a record without a history (most of them) needs no entry here
+  const stored = own(record, 'payments')
+  if (stored === undefined) return undefined
   let list = readCache.get(record)
   if (list === undefined) {
-    list = readPayments(own(record, 'payments')) ?? null
+    list = readPayments(stored) ?? null
     readCache.set(record, list)
   }
   return list ?? undefined
@@ -174,15 +177,18 @@ export function followPayments(record: Record<string, unknown>): void {
   record.paidAmount = paymentsSum(list)
 }
 
-const datedCache = new WeakMap<object, Payment[]>()
+const datedCache = new WeakMap<object, readonly Payment[]>()
+// most records have no history: they share this instead of an empty list each
+const NO_PAYMENTS: readonly Payment[] = Object.freeze([])
 
 /** The payments with a day, in stored order; none for a record without readable payments. */
-export function datedPayments(record: unknown): Payment[] {
-  if (!isPlainObject(record)) return []
-  let list = datedCache.get(record)
+export function datedPayments(record: unknown): readonly Payment[] {
+  const payments = paymentsOf(record)
+  if (!payments) return NO_PAYMENTS
+  let list = datedCache.get(payments)
   if (!list) {
-    list = (paymentsOf(record) ?? []).filter((p) => p.date !== '')
-    datedCache.set(record, list)
+    list = payments.filter((p) => p.date !== '')
+    datedCache.set(payments, list)
   }
   return list
 }

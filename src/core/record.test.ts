@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readInvoiceRecord, readInvoiceRecords } from './record'
+import { readInvoiceRecord, readInvoiceRecords, shareTexts } from './record'
 
 describe('reading a stored record', () => {
   it('leaves a record the editors wrote exactly as it was', () => {
@@ -41,5 +41,17 @@ describe('reading a stored record', () => {
     expect(readInvoiceRecord(null)).toBeUndefined()
     expect(readInvoiceRecord([1])).toBeUndefined()
     expect(readInvoiceRecords([null, 'x', { id: 'a' }]).map((r) => r.id)).toEqual(['a'])
+  })
+
+  it('sharing the texts that recur leaves every record reading as it did', () => {
+    const stored = [
+      { id: 'a', date: '1403/05/12', customer: { name: 'علی', phone: '0912' }, items: [{ title: 'چای', unit: 'بسته', qty: 1, price: 5 }] },
+      { id: 'b', date: '1403/05/12', due: '1403/05/12', customer: { name: 'چای', phone: '' }, items: [{ title: 'علی', qty: 2, price: 1 }, 'x'] },
+      { id: 'c', customer: 'علی', items: [{ title: 'چای', unit: 'علی', qty: 1, price: 5 }] },
+    ]
+    const records = readInvoiceRecords(structuredClone(stored))
+    const read = structuredClone(records)
+    records.forEach(shareTexts)
+    expect(records).toEqual(read)
   })
 })

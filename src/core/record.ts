@@ -83,3 +83,40 @@ export function readInvoiceRecords(raws: readonly unknown[]): InvoiceRecord[] {
   }
   return out
 }
+
+/**
+ * One copy of each text that recurs across records (titles, units, names, phones, dates): every record read from
+ * the database brings its own copy of each, so a long list would hold the same title hundreds of thousands of times.
+ * Texts are values, so a record reads the same with the shared copy. Emptied when it grows past this many texts.
+ */
+const SHARED_MAX = 100_000
+let shared = new Map<string, string>()
+
+function shareMember(o: Record<string, unknown>, key: string): void {
+  const text = o[key]
+  if (typeof text !== 'string' || text === '') return
+  const kept = shared.get(text)
+  if (kept !== undefined) {
+    if (kept !== text) o[key] = kept
+    return
+  }
+  if (shared.size >= SHARED_MAX) shared = new Map()
+  shared.set(text, text)
+}
+
+/** Puts the shared copy of each recurring text in place of the record's own; the values stay the same. */
+export function shareTexts(record: InvoiceRecord): void {
+  const r = record as unknown as Record<string, unknown>
+  shareMember(r, 'date')
+  shareMember(r, 'due')
+  if (isPlainObject(r.customer)) {
+    shareMember(r.customer, 'name')
+    shareMember(r.customer, 'phone')
+  }
+  if (!Array.isArray(r.items)) return
+  for (const item of r.items) {
+    if (!isPlainObject(item)) continue
+    shareMember(item, 'title')
+    shareMember(item, 'unit')
+  }
+}

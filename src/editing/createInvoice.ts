@@ -36,6 +36,9 @@ export interface CustomerSuggestion {
 
 /** A record's suggestion, or null without a name; kept per record object, which the store never changes. */
 const suggestionOfRecord = new WeakMap<object, CustomerSuggestion | null>()
+/** One suggestion per customer, shared by their invoices; emptied when it grows past this many. */
+const SHARED_MAX = 100_000
+let byKey = new Map<string, CustomerSuggestion>()
 
 function suggestionOf(r: InvoiceRecord): CustomerSuggestion | null {
   let s = suggestionOfRecord.get(r)
@@ -43,7 +46,13 @@ function suggestionOf(r: InvoiceRecord): CustomerSuggestion | null {
     const c = (r as { customer?: unknown }).customer as { name?: unknown; phone?: unknown } | undefined
     const name = text(c?.name).trim()
     const phone = text(c?.phone).trim()
-    s = name ? Object.freeze({ key: `${name}|${phone}`, name, phone }) : null
+    const key = `${name}|${phone}`
+    s = name ? byKey.get(key) : null
+    if (s === undefined) {
+      if (byKey.size >= SHARED_MAX) byKey = new Map()
+      s = Object.freeze({ key, name, phone })
+      byKey.set(key, s)
+    }
     suggestionOfRecord.set(r, s)
   }
   return s
