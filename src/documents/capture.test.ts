@@ -123,17 +123,12 @@ describe('finding and capturing a region', () => {
     await expect(captureRegionImages('a', false, decode)).rejects.toThrow('canvas failed')
   })
 
-  it('reads the pixels straight from the canvas, rendered with the same options as the PNG', async () => {
+  it('hands over the canvas itself, rendered with the same options as the PNG', async () => {
     // a canvas inside: the renderer's own copy
     const el = sized(region('print-area-share', '<canvas></canvas>'), { scrollWidth: 3, scrollHeight: 5 })
-    const data = new Uint8ClampedArray(6 * 10 * 4)
-    const read: number[][] = []
-    const canvas = { width: 6, height: 10, getContext: () => ({ getImageData: (...a: number[]) => (read.push(a), { data }) }) }
+    const canvas = { width: 6, height: 10, getContext: () => ({}) }
     lib.toCanvas.mockResolvedValueOnce(canvas)
-    const picture = await captureRegionPixels('print-area-share')
-    expect(picture).toMatchObject({ width: 6, height: 10 })
-    expect(picture && 'pixels' in picture && picture.pixels).toBe(data)
-    expect(read).toEqual([[0, 0, 6, 10]])
+    expect(await captureRegionPixels('print-area-share')).toEqual({ canvas, width: 6, height: 10 })
     await captureRegionImages('print-area-share', false, decode)
     expect(lib.toCanvas.mock.calls[0]).toEqual([el, lib.toPng.mock.calls[0][1]])
     expect(lib.toPng).toHaveBeenCalledTimes(1)

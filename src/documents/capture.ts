@@ -18,10 +18,15 @@ export interface CapturedPixels {
   height: number
 }
 
-/** One slice of a tall region: its samples, and the picture row its top row stands at. */
-export interface CapturedSlice extends CapturedPixels {
-  y: number
+/** The rendered canvas itself, as the PDF writer packs it: it takes the canvas over and empties it once packed. */
+export interface CapturedCanvas {
+  canvas: HTMLCanvasElement
+  width: number
+  height: number
 }
+
+/** One slice of a tall region: its picture, and the picture row its top row stands at. */
+export type CapturedSlice = (CapturedPixels | CapturedCanvas) & { y: number }
 
 /**
  * A region too tall for one canvas, as slices from top to bottom. Each is rendered when it is read and let go
@@ -520,26 +525,21 @@ export async function captureRegionImages(
 }
 
 /**
- * The same rendering as `captureRegionImages`, read straight from the canvas: for a PDF, which needs the samples,
- * packing them as PNG and decoding that again is wasted work. A region too tall for one canvas comes as its
- * slices. Undefined when the region is not there or the canvas has no pixels; a failure to render is raised.
+ * The same rendering as `captureRegionImages`, left on its canvas: for a PDF, the browser packs the canvas as the
+ * PDF needs it, with no samples read back in script. A region too tall for one canvas comes as its slices.
+ * Undefined when the region is not there or the canvas has no pixels; a failure to render is raised.
  */
-export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedPixels | CapturedSlices | undefined> {
+export async function captureRegionPixels(id: string, innerPrintWrap = false): Promise<CapturedCanvas | CapturedSlices | undefined> {
   const job = await renderJob(id, innerPrintWrap)
   if (!job) return undefined
   if (job.plan.slices.length > 1) return slicedPixels(job)
   const canvas = (await quickCanvas(job.target, job.options)) ?? (await job.lib.toCanvas(job.target, job.options))
   const { width, height } = canvas
-  const ctx = width > 0 && height > 0 ? canvas.getContext('2d') : null
-  if (!ctx) {
+  if (!(width > 0 && height > 0 && canvas.getContext('2d'))) {
     console.warn('The captured canvas has no pixels.')
     return undefined
   }
-  const pixels = ctx.getImageData(0, 0, width, height).data
-  // the canvas is large: let it go at once rather than with the next collection
-  canvas.width = 0
-  canvas.height = 0
-  return { pixels, width, height }
+  return { canvas, width, height }
 }
 
 function slicedPixels(job: RenderJob): CapturedSlices {
@@ -548,11 +548,7 @@ function slicedPixels(job: RenderJob): CapturedSlices {
     width: plan.columns,
     height: plan.slices.reduce((rows, s) => rows + s.rows, 0),
     async *slices() {
-      for await (const { canvas, y } of sliceCanvases(job)) {
-        const { width, height } = canvas
-        const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data
-        yield { pixels, width, height, y }
-      }
+      for await (const { canvas, y } of sliceCanvases(job)) yield { canvas, width: canvas.width, height: canvas.height, y }
     },
   }
 }

@@ -1,9 +1,11 @@
 // A captured picture paged over A4 portrait pages and packed into a PDF. The PDF writer is heavy, so it loads
 // on the first export only.
 import type { jsPDF } from 'jspdf'
-import type { CapturedImage, CapturedPixels, CapturedSlices } from './capture'
+import type { CapturedCanvas, CapturedImage, CapturedPixels, CapturedSlices } from './capture'
 
-export type PdfPicture = CapturedImage | CapturedPixels | CapturedSlices
+/** One picture that fits a canvas. */
+type WholePicture = CapturedImage | CapturedPixels | CapturedCanvas
+export type PdfPicture = WholePicture | CapturedSlices
 
 /** Where the picture goes on each page: one entry per page, y of its top edge in millimetres. */
 export interface PdfPlacement {
@@ -29,11 +31,13 @@ export function a4Placements(image: { width: number; height: number }, margin: n
   return pages
 }
 
-/** Pixels ready for the PDF: Flate-compressed RGB rows with the PNG "Up" filter. */
+/** Pixels ready for the PDF: Flate-compressed RGB rows, each led by its PNG filter byte. */
 interface PreparedImage {
   width: number
   height: number
   rgb: string
+  /** The PDF predictor named: 12 where every row is "Up", 15 where each row names its own filter. */
+  predictor: 12 | 15
 }
 
 const PREPARED_FORMAT = 'KAVINDOFLATE'
@@ -112,6 +116,69 @@ async function decodedPixels(image: CapturedImage): Promise<CapturedPixels | und
   return { pixels, width, height }
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/**
+ * The Flate stream of an 8-bit RGB PNG without interlacing, of this size: its IDAT data joined, which is what a
+ * PDF image with PNG predictors holds. Undefined for any other PNG.
+ */
+export function pngRgbStream(png: Uint8Array, width: number, height: number): Uint8Array | undefined {
+  if (png.length < 33 || PNG_SIGNATURE.some((b, i) => png[i] !== b)) return undefined
+  const view = new DataView(png.buffer, png.byteOffset, png.byteLength)
+  const header = String.fromCharCode(...png.subarray(12, 16))
+  // bit depth 8, colour type 2 (RGB), no interlacing
+  if (header !== 'IHDR' || view.getUint32(16) !== width || view.getUint32(20) !== height || png[24] !== 8 || png[25] !== 2 || png[28] !== 0) return undefined
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (let at = 8; at + 8 <= png.length; ) {
+    const length = view.getUint32(at)
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8))
+    if (at + 12 + length > png.length) return undefined
+    if (type === 'IDAT') {
+      parts.push(png.subarray(at + 8, at + 8 + length))
+      size += length
+    }
+    if (type === 'IEND') break
+    at += 12 + length
+  }
+  if (size === 0) return undefined
+  const stream = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) {
+    stream.set(part, at)
+    at += part.length
+  }
+  return stream
+}
+
+/** The canvas laid on white, as the browser packs it as PNG; undefined where it gives no RGB PNG. */
+async function canvasPngOnWhite(source: HTMLCanvasElement): Promise<PreparedImage | undefined> {
+  const { width, height } = source
+  const white = document.createElement('canvas')
+  white.width = width
+  white.height = height
+  try {
+    const ctx = white.getContext('2d', { alpha: false })
+    if (!ctx || typeof white.toBlob !== 'function') return undefined
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, width, height)
+    ctx.drawImage(source, 0, 0)
+    const blob = await new Promise<Blob | null>((resolve) => white.toBlob(resolve, 'image/png'))
+    const stream = blob && pngRgbStream(new Uint8Array(await blob.arrayBuffer()), width, height)
+    return stream ? { width, height, rgb: binaryString(stream), predictor: 15 } : undefined
+  } finally {
+    white.width = 0
+    white.height = 0
+  }
+}
+
+/** A canvas's samples, read back; undefined where it has no 2D context. */
+function canvasPixels(canvas: HTMLCanvasElement): CapturedPixels | undefined {
+  const { width, height } = canvas
+  const ctx = canvas.getContext('2d')
+  return ctx ? { pixels: ctx.getImageData(0, 0, width, height).data, width, height } : undefined
+}
+
 /**
  * The writer's own PNG path decodes and re-packs every sample in script (about a second for one invoice).
  * Here the browser decodes and compresses natively; the pixels stay exactly as captured, laid on white.
@@ -124,10 +191,28 @@ async function preparePixels(picture: CapturedImage | CapturedPixels): Promise<P
     if (!samples) return undefined
     const { pixels, width, height } = samples
     const rgb = await deflate(upFilteredRgbOnWhite(pixels, width, height) as Uint8Array<ArrayBuffer>)
-    return { width, height, rgb }
+    return { width, height, rgb, predictor: 12 }
   } catch (error) {
     console.warn('Native image packing failed; the PDF writer packs the picture itself.', error)
     return undefined
+  }
+}
+
+/**
+ * A canvas packed by the browser as the PNG it writes of it on white, whose rows and filters go into the PDF as
+ * they are: no sample is read back or filtered in script. Else its samples, read back. The canvas is emptied.
+ */
+async function packCanvas(canvas: HTMLCanvasElement): Promise<{ packed?: PreparedImage; samples?: CapturedPixels }> {
+  try {
+    const packed = await canvasPngOnWhite(canvas).catch((error: unknown) => {
+      console.warn('The browser could not pack the canvas as PNG; its samples are read instead.', error)
+      return undefined
+    })
+    return packed ? { packed } : { samples: canvasPixels(canvas) }
+  } finally {
+    // the canvas is large: let it go at once rather than with the next collection
+    canvas.width = 0
+    canvas.height = 0
   }
 }
 
@@ -146,26 +231,37 @@ function registerPreparedFormat(api: Record<string, unknown>): void {
       colorSpace: 'DeviceRGB',
       bitsPerComponent: 8,
       filter: 'FlateDecode',
-      decodeParameters: `/Predictor 12 /Colors 3 /BitsPerComponent 8 /Columns ${p.width}`,
-      predictor: 12,
+      decodeParameters: `/Predictor ${p.predictor} /Colors 3 /BitsPerComponent 8 /Columns ${p.width}`,
+      predictor: p.predictor,
     }
   }
 }
 
 /** One picture on the current page; the first use of an alias packs it, later ones refer to it. */
-function addPicture(doc: jsPDF, picture: CapturedImage | CapturedPixels, packed: PreparedImage | undefined, alias: string, p: PdfPlacement): void {
+function addPicture(doc: jsPDF, picture: CapturedImage | CapturedPixels | undefined, packed: PreparedImage | undefined, alias: string, p: PdfPlacement): void {
   if (packed) doc.addImage(PREPARED_TOKEN, PREPARED_FORMAT, p.x, p.y, p.width, p.height, alias, 'FAST')
+  else if (!picture) return
   else if ('pixels' in picture) doc.addImage({ data: picture.pixels, width: picture.width, height: picture.height }, 'RGBA', p.x, p.y, p.width, p.height, alias, 'FAST')
   else doc.addImage(picture.dataUrl, 'PNG', p.x, p.y, p.width, p.height, alias, 'FAST')
 }
 
 /** Packs a picture under a new alias for the time of `use`; the writer keeps its own copy once it is added. */
-async function withPacked(picture: CapturedImage | CapturedPixels, use: (packed: PreparedImage | undefined, alias: string) => void): Promise<void> {
-  const packed = await preparePixels(picture)
+async function withPacked(
+  picture: WholePicture,
+  use: (plain: CapturedImage | CapturedPixels | undefined, packed: PreparedImage | undefined, alias: string) => void,
+): Promise<void> {
+  let packed: PreparedImage | undefined
+  let plain: CapturedImage | CapturedPixels | undefined
+  if ('canvas' in picture) ({ packed, samples: plain } = await packCanvas(picture.canvas))
+  else plain = picture
+  if (!packed) {
+    if (!plain) throw new Error('The captured canvas has no pixels.')
+    packed = await preparePixels(plain)
+  }
   const alias = `kavindo-image-${++preparedCount}`
   if (packed) prepared.set(alias, packed)
   try {
-    use(packed, alias)
+    use(plain, packed, alias)
   } finally {
     prepared.delete(alias)
   }
@@ -178,13 +274,13 @@ async function withPacked(picture: CapturedImage | CapturedPixels, use: (packed:
 async function placeSlices(doc: jsPDF, picture: CapturedSlices, pages: PdfPlacement[], pageHeight: number): Promise<void> {
   for (let i = 1; i < pages.length; i++) doc.addPage()
   for await (const slice of picture.slices()) {
-    await withPacked(slice, (packed, alias) => {
+    await withPacked(slice, (plain, packed, alias) => {
       pages.forEach((page, index) => {
         const scale = page.height / picture.height
         const band = { x: page.x, y: page.y + slice.y * scale, width: page.width, height: slice.height * scale }
         if (band.y >= pageHeight || band.y + band.height <= 0) return
         doc.setPage(index + 1)
-        addPicture(doc, slice, packed, alias, band)
+        addPicture(doc, plain, packed, alias, band)
       })
     })
   }
@@ -216,10 +312,10 @@ async function pictureDocument(
     await placeSlices(doc, image, pages, pageHeight)
     return doc
   }
-  await withPacked(image, (packed, alias) => {
+  await withPacked(image, (plain, packed, alias) => {
     pages.forEach((p, index) => {
       if (index > 0) doc.addPage()
-      addPicture(doc, image, packed, alias, p)
+      addPicture(doc, plain, packed, alias, p)
     })
   })
   return doc
