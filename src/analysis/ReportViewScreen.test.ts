@@ -84,4 +84,18 @@ describe('report screen', () => {
     expect(button('[data-export-pdf]').disabled).toBe(false)
     expect(warn).toHaveBeenCalled()
   })
+
+  it('asks for the export tools in an idle period, and calls that off when left before it comes', async () => {
+    const waiting = new Map<number, () => void>()
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => (waiting.set(waiting.size + 1, run), waiting.size))
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id))
+    try {
+      const screen = await open([invoice('a', first)])
+      expect(waiting.size).toBe(1)
+      screen.unmount()
+      expect(waiting.size).toBe(0)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

@@ -6,6 +6,7 @@ import {
   capturedStyleProperties,
   findRegion,
   quickCopy,
+  regionCanvases,
   resetCaptureCache,
 } from './capture'
 
@@ -124,8 +125,8 @@ describe('finding and capturing a region', () => {
   })
 
   it('hands over the canvas itself, rendered with the same options as the PNG', async () => {
-    // a canvas inside: the renderer's own copy
-    const el = sized(region('print-area-share', '<canvas></canvas>'), { scrollWidth: 3, scrollHeight: 5 })
+    // an image inside: the renderer's own copy
+    const el = sized(region('print-area-share', '<img alt="">'), { scrollWidth: 3, scrollHeight: 5 })
     const canvas = { width: 6, height: 10, getContext: () => ({}) }
     lib.toCanvas.mockResolvedValueOnce(canvas)
     expect(await captureRegionPixels('print-area-share')).toEqual({ canvas, width: 6, height: 10 })
@@ -138,7 +139,7 @@ describe('finding and capturing a region', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(await captureRegionPixels('missing')).toBeUndefined()
     expect(lib.toCanvas).not.toHaveBeenCalled()
-    region('a', '<canvas></canvas>')
+    region('a', '<img alt="">')
     lib.toCanvas.mockResolvedValueOnce({ width: 0, height: 0, getContext: () => null })
     expect(await captureRegionPixels('a')).toBeUndefined()
     lib.toCanvas.mockRejectedValueOnce(new Error('svg failed'))
@@ -146,13 +147,28 @@ describe('finding and capturing a region', () => {
   })
 
   it.each([
-    ['a canvas', '<div><canvas></canvas></div>'],
     ['an image', '<p><img alt=""></p>'],
     ['a field', '<label><input value="5"></label>'],
     ['a list box', '<select><option>1</option></select>'],
     ['a picture in the style', '<div style="background-image: url(x.png)"></div>'],
   ])('leaves a region with %s to the renderer’s own copy', (_name, html) => {
     expect(quickCopy(region('r', html), ['color', 'background-image'])).toBeUndefined()
+  })
+
+  it('copies a canvas blank and places it where the region shows it, unless it does not fill its box', () => {
+    const el = region('r', '<p>title</p><canvas width="20" height="10"></canvas><canvas style="display: none"></canvas>')
+    const [canvas] = Array.from(el.querySelectorAll('canvas'))
+    const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height }) as DOMRect
+    el.getBoundingClientRect = () => box(-700, 40, 794, 300)
+    canvas.getBoundingClientRect = () => box(-672, 142, 738, 49)
+    const copy = quickCopy(el, ['color'])!
+    expect(copy.querySelector('canvas')).not.toBe(canvas)
+    expect(regionCanvases(el)).toEqual([{ canvas, x: 28, y: 102, width: 738, height: 49 }])
+    canvas.style.padding = '2px'
+    expect(regionCanvases(el)).toBeUndefined()
+    canvas.style.padding = ''
+    canvas.style.objectFit = 'contain'
+    expect(regionCanvases(el)).toBeUndefined()
   })
 
   it('copies text and elements in order, each with the properties written, font sizes a tenth under the whole pixel', () => {

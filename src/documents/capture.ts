@@ -130,8 +130,11 @@ export function decodeImageSize(dataUrl: string): Promise<{ width: number; heigh
 
 type RenderOptions = Parameters<Renderer['toCanvas']>[1] & object
 
-/** Elements the quick copy leaves to the renderer: their content is not in their computed style. */
-const NOT_QUICK = 'canvas,video,iframe,img,image,input,textarea,select,option,slot,use,object,embed'
+/**
+ * Elements the quick copy leaves to the renderer: their content is not in their computed style. A canvas is copied
+ * blank and drawn over the picture at its place (see `regionCanvases`).
+ */
+const NOT_QUICK = 'video,iframe,img,image,input,textarea,select,option,slot,use,object,embed'
 
 /** Raised inside the quick copy where only the renderer's own copy knows what to do. */
 class NotQuick extends Error {}
@@ -373,13 +376,53 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   })
 }
 
+/** A canvas of the region and its box, in the region's own pixels from its top left corner. */
+export interface PlacedCanvas {
+  canvas: HTMLCanvasElement
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const BOX_EDGES = ['padding-top', 'padding-right', 'padding-bottom', 'padding-left', 'border-top-width', 'border-right-width', 'border-bottom-width', 'border-left-width']
+
+/**
+ * The region's canvases where the picture shows them: their pixels fill their box. Packing a canvas into the copy
+ * (as an image) costs more than the rest of the picture; drawn over it at its place, it comes out the same, as
+ * nothing in the app's layouts lies over a canvas. Undefined where a canvas does not fill its box (padding, a
+ * border, or a fit other than the whole box), for the renderer's own copy.
+ */
+export function regionCanvases(target: HTMLElement): PlacedCanvas[] | undefined {
+  const canvases = Array.from(target.querySelectorAll('canvas'))
+  if (canvases.length === 0) return []
+  const origin = target.getBoundingClientRect()
+  const placed: PlacedCanvas[] = []
+  for (const canvas of canvases) {
+    const style = getComputedStyle(canvas)
+    if (style.display === 'none') continue
+    const fit = style.getPropertyValue('object-fit')
+    if (BOX_EDGES.some((name) => parseFloat(style.getPropertyValue(name) || '0') !== 0) || (fit && fit !== 'fill')) return undefined
+    const box = canvas.getBoundingClientRect()
+    placed.push({ canvas, x: box.left - origin.left, y: box.top - origin.top, width: box.width, height: box.height })
+  }
+  return placed
+}
+
+/** A vector picture of the region, and the canvases to draw over it. */
+interface RegionPicture {
+  img: HTMLImageElement
+  canvases: PlacedCanvas[]
+}
+
 /**
  * The quick copy laid in an SVG foreignObject, loaded as an image of the region's size. Undefined for a region the
  * quick copy does not handle.
  */
-async function quickPicture(target: HTMLElement, options: RenderOptions): Promise<HTMLImageElement | undefined> {
-  const copy = quickCopy(target, options.includeStyleProperties!)
-  if (!copy) return undefined
+async function quickPicture(target: HTMLElement, options: RenderOptions): Promise<RegionPicture | undefined> {
+  const canvases = regionCanvases(target)
+  const copy = canvases && quickCopy(target, options.includeStyleProperties!)
+  if (!canvases || !copy) return undefined
   const width = options.width!
   const height = options.height!
   if (options.fontEmbedCSS) {
@@ -403,18 +446,35 @@ async function quickPicture(target: HTMLElement, options: RenderOptions): Promis
   box.setAttribute('externalResourcesRequired', 'true')
   svg.appendChild(box)
   box.appendChild(copy)
-  return loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
+  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
+  return { img, canvases }
+}
+
+/**
+ * Draws the band of the region from row `top`, `height` rows tall, over the whole of the context's canvas: the
+ * picture, then each canvas that reaches into the band.
+ */
+function drawBand(ctx: CanvasRenderingContext2D, picture: RegionPicture, width: number, top: number, height: number): void {
+  const { canvas } = ctx
+  ctx.drawImage(picture.img, 0, top, width, height, 0, 0, canvas.width, canvas.height)
+  const sx = canvas.width / width
+  const sy = canvas.height / height
+  for (const c of picture.canvases) {
+    if (c.y >= top + height || c.y + c.height <= top || c.width <= 0 || c.height <= 0) continue
+    ctx.drawImage(c.canvas, c.x * sx, (c.y - top) * sy, c.width * sx, c.height * sy)
+  }
 }
 
 /** The renderer's canvas, drawn from the quick copy at the pixel ratio; undefined where the quick copy does not serve. */
 async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement | undefined> {
-  const img = await quickPicture(target, options)
-  if (!img) return undefined
+  const picture = await quickPicture(target, options)
+  if (!picture) return undefined
   const ratio = options.pixelRatio!
   const canvas = document.createElement('canvas')
   canvas.width = options.width! * ratio
   canvas.height = options.height! * ratio
-  canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height)
+  const ctx = canvas.getContext('2d')
+  if (ctx) drawBand(ctx, picture, options.width!, 0, options.height!)
   return canvas
 }
 
@@ -424,7 +484,7 @@ async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise
  */
 async function* sliceCanvases(job: RenderJob): AsyncGenerator<{ canvas: HTMLCanvasElement; y: number }> {
   const { lib, target, options, plan } = job
-  const img = (await quickPicture(target, options)) ?? (await loadImage(await lib.toSvg(target, options)))
+  const picture = (await quickPicture(target, options)) ?? { img: await loadImage(await lib.toSvg(target, options)), canvases: [] }
   let y = 0
   for (const slice of plan.slices) {
     const canvas = document.createElement('canvas')
@@ -432,7 +492,7 @@ async function* sliceCanvases(job: RenderJob): AsyncGenerator<{ canvas: HTMLCanv
     canvas.height = slice.rows
     const ctx = canvas.getContext('2d')
     if (!ctx) throw new Error('no canvas for a slice')
-    ctx.drawImage(img, 0, slice.top, options.width!, slice.height, 0, 0, plan.columns, slice.rows)
+    drawBand(ctx, picture, options.width!, slice.top, slice.height)
     yield { canvas, y }
     y += slice.rows
     // a slice canvas is large: let it go at once rather than with the next collection

@@ -1,9 +1,18 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { deflateSync, inflateSync } from 'node:zlib'
-import { a4Placements, imageToA4Pdf, upFilteredRgbOnWhite } from './pdf'
+import { a4Placements, imageToA4Pdf, pngRgbStream, upFilteredRgbOnWhite } from './pdf'
 
-/** A real, tiny PNG of the given size (grey pixels), for the PDF writer to decode. */
-function pngDataUrl(width: number, height: number): string {
+interface PngShape {
+  /** PNG colour type: 0 grey, 2 RGB, 6 RGBA. */
+  colour?: number
+  depth?: number
+  interlace?: number
+  /** The compressed rows cut into this many IDAT chunks, a text chunk before them. */
+  parts?: number
+}
+
+/** A real, tiny PNG of the given size (mid-grey samples), and its compressed rows. */
+function pngFile(width: number, height: number, { colour = 0, depth = 8, interlace = 0, parts = 1 }: PngShape = {}): { png: Buffer; stream: Buffer } {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
@@ -25,16 +34,26 @@ function pngDataUrl(width: number, height: number): string {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 0, 0, 0, 0], 8) // 8-bit greyscale
-  const raw = Buffer.alloc((width + 1) * height, 0x80)
-  for (let y = 0; y < height; y++) raw[y * (width + 1)] = 0
+  ihdr.set([depth, colour, 0, 0, interlace], 8)
+  const rowBytes = width * ({ 0: 1, 2: 3, 6: 4 }[colour] ?? 1) * (depth / 8)
+  const raw = Buffer.alloc((rowBytes + 1) * height, 0x80)
+  for (let y = 0; y < height; y++) raw[y * (rowBytes + 1)] = y % 2 // no filter and "Sub", by turns
+  const stream = deflateSync(raw)
+  const cut = Math.ceil(stream.length / parts)
+  const idat = Array.from({ length: parts }, (_, i) => chunk('IDAT', stream.subarray(i * cut, (i + 1) * cut)))
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('tEXt', Buffer.from('Software\0test', 'latin1')),
+    ...idat,
     chunk('IEND', Buffer.alloc(0)),
   ])
-  return 'data:image/png;base64,' + png.toString('base64')
+  return { png, stream }
+}
+
+/** A real, tiny PNG of the given size (grey pixels), for the PDF writer to decode. */
+function pngDataUrl(width: number, height: number): string {
+  return 'data:image/png;base64,' + pngFile(width, height).png.toString('base64')
 }
 
 describe('A4 paging', () => {
@@ -185,5 +204,70 @@ describe('pixels packed for the PDF', () => {
     const body = pdf.slice(from, pdf.indexOf('endstream', from))
     const plane = new Uint8Array(inflateSync(Buffer.from(body, 'latin1')))
     expect(unfilter(plane, 15, 4)).toEqual(onWhite(rgba))
+  })
+})
+
+describe('a canvas packed by the browser', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('takes the compressed rows of an 8-bit RGB PNG as they are, over every IDAT chunk', () => {
+    const { png, stream } = pngFile(3, 4, { colour: 2, parts: 3 })
+    expect(Buffer.from(pngRgbStream(png, 3, 4)!)).toEqual(stream)
+  })
+
+  it.each([
+    ['with an alpha plane', pngFile(3, 4, { colour: 6 }).png, 3, 4],
+    ['grey', pngFile(3, 4).png, 3, 4],
+    ['interlaced', pngFile(3, 4, { colour: 2, interlace: 1 }).png, 3, 4],
+    ['16-bit', pngFile(3, 4, { colour: 2, depth: 16 }).png, 3, 4],
+    ['of another size', pngFile(3, 4, { colour: 2 }).png, 3, 5],
+    ['cut short', pngFile(3, 4, { colour: 2 }).png.subarray(0, 50), 3, 4],
+    ['no PNG', Buffer.from('GIF89a' + ' '.repeat(40)), 3, 4],
+  ])('gives nothing for a PNG %s', (_name, png, width, height) => {
+    expect(pngRgbStream(png, width, height)).toBeUndefined()
+  })
+
+  /** The page's canvases as the browser's: a 2D context that records its drawing, and a PNG for `toBlob`. */
+  function browserCanvases(png: Buffer, samples: Uint8ClampedArray) {
+    const drawn: unknown[][] = []
+    const ctx = { fillStyle: '', fillRect: vi.fn(), drawImage: (...a: unknown[]) => drawn.push(a), getImageData: () => ({ data: samples }) }
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D)
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob([new Uint8Array(png)], { type: 'image/png' })))
+    const canvas = Object.assign(document.createElement('canvas'), { width: 3, height: 4 })
+    return { canvas, drawn, ctx }
+  }
+
+  function imageOf(pdf: string): { dict: string; body: Buffer } {
+    const images = [...pdf.matchAll(/<<([^>]*\/Subtype \/Image[^]*?)>>\s*stream\r?\n/g)]
+    expect(images).toHaveLength(1)
+    const from = images[0].index! + images[0][0].length
+    // the stream ends at the line break before "endstream"
+    return { dict: images[0][1], body: Buffer.from(pdf.slice(from, pdf.indexOf('endstream', from)).replace(/\r?\n$/, ''), 'latin1') }
+  }
+
+  it('writes the PNG of the canvas laid on white into the PDF as it is, and empties the canvas', async () => {
+    const { png, stream } = pngFile(3, 4, { colour: 2, parts: 2 })
+    const { canvas, drawn, ctx } = browserCanvases(png, new Uint8ClampedArray(0))
+    const doc = await imageToA4Pdf({ canvas, width: 3, height: 4 }, 8)
+    expect(ctx.fillRect).toHaveBeenCalledWith(0, 0, 3, 4)
+    expect(drawn).toEqual([[canvas, 0, 0]])
+    const { dict, body } = imageOf(doc.output())
+    expect(dict).toMatch(/\/Predictor 15 \/Colors 3 \/BitsPerComponent 8 \/Columns 3/)
+    expect(body).toEqual(stream)
+    expect([canvas.width, canvas.height]).toEqual([0, 0])
+  })
+
+  it('reads the samples back where the browser writes no RGB PNG of it', async () => {
+    const rgba = new Uint8ClampedArray(3 * 4 * 4).fill(255)
+    rgba[0] = 10
+    const { canvas } = browserCanvases(pngFile(3, 4, { colour: 6 }).png, rgba)
+    const doc = await imageToA4Pdf({ canvas, width: 3, height: 4 }, 8)
+    const { dict, body } = imageOf(doc.output())
+    expect(dict).toMatch(/\/Predictor 12/)
+    // the first row as it is, "Up" filtered; the rows below equal to it
+    expect(Array.from(inflateSync(body).subarray(0, 10))).toEqual([2, 10, 255, 255, 255, 255, 255, 255, 255, 255])
+    expect([canvas.width, canvas.height]).toEqual([0, 0])
   })
 })
