@@ -7,6 +7,7 @@ import { openRestoreCopies, type RestoreCopies } from '../core/restoreUndo'
 import type { InvoiceRecord } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { preferAhead, prepareAhead, type Scheduler } from './ahead'
+import { inForeground } from '../core/foreground'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoiceSequence, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
@@ -166,5 +167,20 @@ describe('work made ahead', () => {
     stop()
     while (queue.length > 0) queue.shift()!(() => 50)
     expect(reads.filter((n) => n === 1)).toHaveLength(done)
+  })
+
+  it('makes nothing while an export the user waits on runs, and goes on once it has ended', async () => {
+    const { store, idle, stop, queue } = await followed()
+    await store.addInvoice(sampleInvoice({ id: 'x' }))
+    expect(queue).toHaveLength(1)
+    let end!: () => void
+    const exporting = inForeground(() => new Promise<void>((r) => (end = r)))
+    // the slice that comes meanwhile gives way, and asks for no other
+    idle()
+    expect(queue).toHaveLength(0)
+    end()
+    await exporting
+    expect(queue).toHaveLength(1)
+    stop()
   })
 })

@@ -4,6 +4,7 @@
 import type { InvoiceRecord } from '../core/invoice'
 import { shareTexts } from '../core/record'
 import type { InvoiceStore, ListChange } from '../core/store'
+import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchTexts, carrySearchTexts } from './searchText'
 import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
 import { carryStats, factsOf, keepFacts, type RecordFacts } from './stats'
@@ -98,7 +99,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
   }
   const step = (timeLeft: () => number) => {
     scheduled = false
-    if (stopped || left.length === 0) return
+    if (stopped || left.length === 0 || heldBack(next)) return
     const { record, collect } = left[0]
     while (at < list.length) {
       const end = Math.min(list.length, at + 64)

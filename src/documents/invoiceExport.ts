@@ -6,6 +6,7 @@ import { PDF_TYPE } from '../host/files'
 import { KEYS } from '../host/settingsKeys'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
+import { inForeground } from '../core/foreground'
 import type { LineOptions } from '../core/invoice'
 import { cardTotals, documentWords, type AmountRow, type InvoiceViewModel } from './invoiceView'
 import type { PdfPicture } from './pdf'
@@ -238,10 +239,12 @@ export function useInvoiceExport(
     exporting.value = true
     dialogOpen.value = false
     try {
-      await tick()
-      const tools = await loadTools()
-      if (k === 'image') await exportImage(viewModel(), layout, tools)
-      else await exportPdf(viewModel(), layout, tools, new Date(), paper.value)
+      await inForeground(async () => {
+        await tick()
+        const tools = await loadTools()
+        if (k === 'image') await exportImage(viewModel(), layout, tools)
+        else await exportPdf(viewModel(), layout, tools, new Date(), paper.value)
+      })
     } catch (error) {
       // The file output has already shown what the user needs to see; keep the cause for diagnosis.
       console.warn('Invoice export failed:', error)

@@ -7,6 +7,7 @@ import {
 import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
+import { inForeground } from '../core/foreground'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { invoicesOnly } from '../core/kinds'
 import { captureRegionImages, captureRegionPixels } from './capture'
@@ -133,6 +134,10 @@ const STATEMENT_PDF_DELIVERY: DeliverOptions = {}
  */
 export async function exportStatement(kind: 'image' | 'pdf', name: string, hasInvoices: boolean, now: Date = new Date()): Promise<StatementExportResult> {
   if (!hasInvoices) return { status: 'nothing' }
+  return inForeground(() => statementFile(kind, name, now))
+}
+
+async function statementFile(kind: 'image' | 'pdf', name: string, now: Date): Promise<StatementExportResult> {
   try {
     const title = statementTitle(name)
     if (kind === 'image') {
