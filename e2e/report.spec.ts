@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { openApp, seedInvoices, storedInvoice } from './support'
-import { downloadBytes, isA4, pdfImages, pdfInfo } from './files'
+import { downloadBytes, isA4, pdfImages, pdfInfo, pngOnWhite } from './files'
 import { ReportPage } from './pages/report'
 
 /** Today's Jalali year, month and day in the tests' time zone. */
@@ -102,3 +102,47 @@ test('the PDF of the current month has A4 pages', async ({ page }) => {
   expect(images[0].rgb!.some((v) => v < 128)).toBe(true)
   await expect(report.pdfButton()).toBeEnabled()
 })
+
+for (const count of [2, 260]) {
+  test(`the PDF of ${count} rows shows each painted block of the table pixel for pixel where the print layout has it`, async ({ page }) => {
+    test.setTimeout(120_000)
+    const report = new ReportPage(page)
+    if (count > 2) {
+      const many = Array.from({ length: count - 2 }, (_, i) =>
+        storedInvoice({ id: `m${i}`, number: String(200 + i), date: `${month}/01`, total: 1000 + i, customer: { name: `مشتری ${i}`, phone: '' } }),
+      )
+      await seedInvoices(page, [...invoices, ...many], '#/report')
+    }
+    await expect(report.rows()).toHaveCount(count)
+    const downloading = page.waitForEvent('download')
+    await report.pdfButton().click()
+    const images = pdfImages(await downloadBytes(await downloading))
+    // each block as painted, with its place in the print layout, read from the page
+    const blocks = await page.locator('#report-print .print-wrap').evaluate((wrap) => {
+      const origin = wrap.getBoundingClientRect()
+      return Array.from(wrap.querySelectorAll('canvas'), (c) => {
+        const box = c.getBoundingClientRect()
+        return { x: box.left - origin.left, y: box.top - origin.top, png: c.toDataURL('image/png') }
+      })
+    })
+    expect(blocks).toHaveLength(Math.ceil(count / 100))
+    // a long report comes in slices, stacked top to bottom, each as wide as the picture
+    const width = images[0].width
+    expect(images.length).toBe(count > 2 ? 2 : 1)
+    const rgb = Buffer.concat(images.map((i) => (expect(i.width).toBe(width), i.rgb!)))
+    for (const block of blocks) {
+      const painted = pngOnWhite(Buffer.from(block.png.split(',')[1], 'base64'))
+      // on whole pixels, as painted, however far off them the layout puts it
+      const [left, top] = [Math.round(block.x * 2), Math.round(block.y * 2)]
+      expect(top + painted.height).toBeLessThanOrEqual(rgb.length / 3 / width)
+      let differing = 0
+      for (let y = 0; y < painted.height; y++) {
+        const row = painted.rgb.subarray(y * painted.width * 3, (y + 1) * painted.width * 3)
+        const at = ((top + y) * width + left) * 3
+        const shown = rgb.subarray(at, at + row.length)
+        for (let i = 0; i < row.length; i++) if (row[i] !== shown[i]) differing++
+      }
+      expect(differing).toBe(0)
+    }
+  })
+}

@@ -452,7 +452,8 @@ async function quickPicture(target: HTMLElement, options: RenderOptions): Promis
 
 /**
  * Draws the band of the region from row `top`, `height` rows tall, over the whole of the context's canvas: the
- * picture, then each canvas that reaches into the band.
+ * picture, then each canvas that reaches into the band, on whole pixels: a canvas laid out off whole pixels
+ * would otherwise be resampled, every line and letter of it blurred.
  */
 function drawBand(ctx: CanvasRenderingContext2D, picture: RegionPicture, width: number, top: number, height: number): void {
   const { canvas } = ctx
@@ -461,7 +462,9 @@ function drawBand(ctx: CanvasRenderingContext2D, picture: RegionPicture, width: 
   const sy = canvas.height / height
   for (const c of picture.canvases) {
     if (c.y >= top + height || c.y + c.height <= top || c.width <= 0 || c.height <= 0) continue
-    ctx.drawImage(c.canvas, c.x * sx, (c.y - top) * sy, c.width * sx, c.height * sy)
+    const [x, y, w, h] = [c.x * sx, (c.y - top) * sy, c.width * sx, c.height * sy].map(Math.round)
+    if (w === c.canvas.width && h === c.canvas.height) ctx.drawImage(c.canvas, x, y)
+    else ctx.drawImage(c.canvas, x, y, w, h)
   }
 }
 
