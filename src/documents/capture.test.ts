@@ -73,13 +73,19 @@ describe('finding and capturing a region', () => {
     expect(decode).toHaveBeenCalledWith('data:image/png;base64,AAA')
   })
 
-  it('copies the properties a picture shows, leaving out custom, motion, interaction, scrolling and paging ones', () => {
+  it('copies the properties a picture shows, leaving out custom, motion, interaction, scrolling and paging ones, and other names of physical ones', () => {
+    const shown = [
+      'color', 'direction', 'writing-mode', 'font-family', 'text-align', 'unicode-bidi', 'transform', 'filter', 'scrollbar-width', 'fill', 'd',
+      'width', 'margin-right', 'padding-top', 'border-left-color', 'border-top-right-radius', 'overflow-x', 'inset-area', 'border-block-start',
+    ]
     const kept = capturedStyleProperties([
-      'color', 'direction', 'font-family', 'text-align', 'unicode-bidi', 'transform', 'filter', 'scrollbar-width', 'fill', 'd',
+      ...shown,
       '--brand', 'animation-name', 'transition-duration', 'cursor', 'pointer-events', 'user-select', 'scroll-margin-top',
       'overscroll-behavior-x', 'will-change', 'caret-color', 'break-inside', 'orphans', 'view-transition-name',
+      'inline-size', 'max-block-size', 'margin-inline-start', 'padding-block-end', 'inset-inline-end', 'border-inline-start-color',
+      'border-start-end-radius', 'corner-end-start-shape', 'contain-intrinsic-block-size', 'overflow-inline',
     ])
-    expect(kept).toEqual(['color', 'direction', 'font-family', 'text-align', 'unicode-bidi', 'transform', 'filter', 'scrollbar-width', 'fill', 'd'])
+    expect(kept).toEqual(shown)
   })
 
   it.each([
@@ -205,6 +211,10 @@ describe('finding and capturing a region', () => {
     ['rows told apart by odd, even and first', 'li:nth-child(odd) { color: rgb(1, 1, 1) } li:first-child { color: rgb(2, 2, 2) } .b li { color: rgb(3, 3, 3) }',
       '<ul><li>1</li><li>2</li><li>3</li><li>4</li><li>5</li></ul><ul class="b"><li>6</li><li>7</li></ul>',
       ['rgb(2, 2, 2)', '', 'rgb(1, 1, 1)', '', 'rgb(1, 1, 1)', 'rgb(3, 3, 3)', 'rgb(3, 3, 3)']],
+    // a rule about the last row only: the rows before it share one reading
+    ['the last rows', 'li:last-child { color: rgb(5, 5, 5) }',
+      '<ul><li>1</li><li>2</li><li>3</li><li>4</li></ul><ul><li>5</li></ul>',
+      ['', '', '', 'rgb(5, 5, 5)', 'rgb(5, 5, 5)']],
     // a rule about the sibling before: every element is read on its own
     ['a row after another kind', 'li.a + li { color: rgb(4, 4, 4) }',
       '<ul><li>1</li><li class="a">2</li><li>3</li><li>4</li><li>5</li><li>6</li><li>7</li></ul>',

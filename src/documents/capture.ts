@@ -64,6 +64,13 @@ export function captureSize(target: HTMLElement): { width: number; height: numbe
 const NOT_IN_A_PICTURE =
   /^(--|animation|transition|caret|cursor$|pointer-events$|user-select$|-webkit-user-|touch-action$|will-change$|scroll-|overscroll-|view-timeline|timeline-|trigger-scope$|view-transition|interactivity$|interest-delay|interpolate-size$|app-region$|window-drag$|-webkit-tap-highlight-color$|speak$|orphans$|widows$|break-(after|before|inside)$|reading-(flow|order)$|overflow-anchor$)/
 
+/**
+ * Flow-relative properties, each only another name for a physical one (which one, the element's writing mode and
+ * direction say): with every physical one written, the copy comes to the same values without them.
+ */
+const LOGICAL_TWIN =
+  /^(block-size|inline-size|(min|max)-(block|inline)-size|(margin|padding|inset)-(block|inline)-(start|end)|border-(block|inline)-(start|end)-(color|style|width)|border-(start|end)-(start|end)-radius|corner-(start|end)-(start|end)-shape|contain-intrinsic-(block|inline)-size|overflow-(block|inline))$/
+
 let pictureProperties: string[] | undefined
 
 /**
@@ -72,7 +79,7 @@ let pictureProperties: string[] | undefined
  * without the ones above.
  */
 export function capturedStyleProperties(all?: Iterable<string>): string[] {
-  if (all) return Array.from(all).filter((name) => !NOT_IN_A_PICTURE.test(name))
+  if (all) return Array.from(all).filter((name) => !NOT_IN_A_PICTURE.test(name) && !LOGICAL_TWIN.test(name))
   // the renderer keeps the first list it is given, so it is worked out once
   pictureProperties ??= capturedStyleProperties(getComputedStyle(document.documentElement))
   return pictureProperties
@@ -216,45 +223,77 @@ const BEYOND_SIGNATURE = /[+~]|:has\(|:nth-|-of-type|:dir\(/
 /** The structural selectors a signature tells apart. */
 const IN_SIGNATURE = /:nth-child\((odd|even|2n|2n\+1)\)/g
 
-/** Per style sheet (and its number of rules): its selectors that tell elements apart beyond their signature. */
-const beyondBySheet = new WeakMap<CSSStyleSheet, { rules: number; selectors: string[] }>()
+/** Which parts of an element's place among its siblings some rule of the page looks at. */
+interface PlaceTold {
+  first: boolean
+  last: boolean
+  parity: boolean
+  empty: boolean
+}
 
-/** The page's selectors that tell elements apart beyond their signature; undefined where a sheet cannot be read. */
-function selectorsBeyondSignature(): string[] | undefined {
-  const all: string[] = []
-  const collect = (rules: CSSRuleList, found: string[]) => {
+const TELLS: Record<keyof PlaceTold, RegExp> = {
+  first: /:(first|only)-child/,
+  last: /:(last|only)-child/,
+  parity: /:nth-child\((odd|even|2n|2n\+1)\)/,
+  empty: /:empty/,
+}
+
+interface SheetSelectors {
+  rules: number
+  /** Its selectors that tell elements apart beyond their signature. */
+  beyond: string[]
+  told: PlaceTold
+}
+
+/** Per style sheet, as it was with that number of rules. */
+const selectorsBySheet = new WeakMap<CSSStyleSheet, SheetSelectors>()
+
+/**
+ * The page's selectors that tell elements apart beyond their signature, and the parts of the place its rules look
+ * at (the browser's own stylesheet looks at none); undefined where a sheet cannot be read.
+ */
+function pageSelectors(): { beyond: string[]; told: PlaceTold } | undefined {
+  const beyond: string[] = []
+  const told: PlaceTold = { first: false, last: false, parity: false, empty: false }
+  const collect = (rules: CSSRuleList, into: SheetSelectors) => {
     for (const rule of Array.from(rules)) {
       const selector = (rule as CSSStyleRule).selectorText
-      if (selector && BEYOND_SIGNATURE.test(selector.replace(/\[[^\]]*\]/g, '[]').replace(IN_SIGNATURE, ''))) found.push(selector)
+      if (selector) {
+        const bare = selector.replace(/\[[^\]]*\]/g, '[]')
+        if (BEYOND_SIGNATURE.test(bare.replace(IN_SIGNATURE, ''))) into.beyond.push(selector)
+        for (const part of Object.keys(TELLS) as Array<keyof PlaceTold>) if (TELLS[part].test(bare)) into.told[part] = true
+      }
       const inner = (rule as CSSGroupingRule).cssRules
-      if (inner) collect(inner, found)
+      if (inner) collect(inner, into)
     }
   }
   try {
     for (const sheet of Array.from(document.styleSheets)) {
       const rules = sheet.cssRules
-      let seen = beyondBySheet.get(sheet)
+      let seen = selectorsBySheet.get(sheet)
       if (seen?.rules !== rules.length) {
-        seen = { rules: rules.length, selectors: [] }
-        collect(rules, seen.selectors)
-        beyondBySheet.set(sheet, seen)
+        seen = { rules: rules.length, beyond: [], told: { first: false, last: false, parity: false, empty: false } }
+        collect(rules, seen)
+        selectorsBySheet.set(sheet, seen)
       }
-      all.push(...seen.selectors)
+      beyond.push(...seen.beyond)
+      for (const part of Object.keys(told) as Array<keyof PlaceTold>) told[part] ||= seen.told[part]
     }
   } catch {
     return undefined
   }
-  return all
+  return { beyond, told }
 }
 
 /**
  * Whether every element of the region computes one style per signature (see Copier): no rule that tells elements
  * apart beyond it matches anything in the region (a rule that matches nothing there cannot change its styles).
+ * Where they do, the parts of the place a signature needs to hold.
  */
-function signaturesHold(region: Element): boolean {
-  const selectors = selectorsBeyondSignature()
-  if (!selectors) return false
-  return selectors.every((selector) => {
+function signaturesHold(region: Element): PlaceTold | undefined {
+  const page = pageSelectors()
+  if (!page) return undefined
+  const hold = page.beyond.every((selector) => {
     const plain = selector.replace(/::?(before|after|marker|placeholder|selection|first-line|first-letter|backdrop|file-selector-button)\b/g, '')
     try {
       return !region.matches(plain) && !region.querySelector(plain)
@@ -262,6 +301,7 @@ function signaturesHold(region: Element): boolean {
       return false
     }
   })
+  return hold ? page.told : undefined
 }
 
 /**
@@ -284,7 +324,8 @@ class Copier {
   constructor(
     private readonly properties: readonly string[],
     private readonly bare: BareElements,
-    private readonly bySignature: boolean,
+    /** The parts of the place a signature holds; undefined where signatures do not hold. */
+    private readonly told: PlaceTold | undefined,
   ) {
     this.laidOut = properties.flatMap((name, i) => (AS_LAID_OUT.test(name) ? [i] : []))
   }
@@ -322,7 +363,7 @@ class Copier {
     if (!svg) {
       const children = (node.shadowRoot ?? node).childNodes
       // a shadow tree's own style sheets are not among the page's, which the signatures were checked against
-      const below = node.shadowRoot ? undefined : parent ? signature : this.bySignature ? this.unique() : undefined
+      const below = node.shadowRoot ? undefined : parent ? signature : this.told ? this.unique() : undefined
       const mine = { values, signature: below }
       let elements = 0
       for (let i = 0; i < children.length; i++) {
@@ -353,7 +394,9 @@ class Copier {
 
   private signatureOf(node: Element, parent: number, index: number): number {
     const attributes = Array.from(node.attributes, (a) => `${a.name}=${a.value}`).join('\u0001')
-    const place = `${node.previousElementSibling ? 'n' : 'f'}${node.nextElementSibling ? 'n' : 'l'}${index % 2}${node.matches(':empty') ? 'e' : ''}`
+    // only the parts of the place some rule looks at: rows told apart by nothing else share their signature
+    const told = this.told!
+    const place = `${told.first && !node.previousElementSibling ? 'f' : ''}${told.last && !node.nextElementSibling ? 'l' : ''}${told.parity ? index % 2 : ''}${told.empty && node.matches(':empty') ? 'e' : ''}`
     const state = node.matches(':hover, :active, :focus, :focus-within, :focus-visible, :target') ? 's' : ''
     const key = `${parent}\u0002${node.tagName}\u0002${attributes}\u0002${place}${state}`
     let id = this.signatures.get(key)
