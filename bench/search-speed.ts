@@ -75,7 +75,7 @@ function typeAndTime(page: Page, keystrokes: string[]) {
 }
 
 /** One plain loop of `includes` over the same texts, per keystroke, inside the page. */
-function plainLoop(page: Page, texts: string[], queries: string[], runs: number) {
+function plainLoop(page: Page, texts: readonly string[], queries: string[], runs: number) {
   return page.evaluate(
     ({ texts, queries, runs }) => {
       const times: number[] = []

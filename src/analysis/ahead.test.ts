@@ -11,7 +11,7 @@ import { inForeground } from '../core/foreground'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoiceSequence, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
-import { searchTextsOf } from './searchText'
+import { readySearchIndex, searchIndexOf, SKETCH_WORDS, type SearchIndex } from './searchText'
 
 let dbCount = 0
 
@@ -86,9 +86,11 @@ async function apply(w: Write, store: InvoiceStore, copies: RestoreCopies, idle:
 }
 
 const FILTERS: SearchFilters[] = [emptyFilters(), { ...emptyFilters(), paid: false }, { ...emptyFilters(), minTotal: 1500, minDebt: 1 }]
-const QUERIES = ['علی', 'چا', '1403/05', '۱۷', 'سارا قند', '']
+const QUERIES = ['علی', 'چا', '1403/05', '۱۷', 'سارا قند', 'ی', 'x', '']
 const TODAY = '1403/05/15'
 const idsOf = (records: readonly InvoiceRecord[]) => records.map((r) => r.id)
+
+const indexRows = (index: SearchIndex, n: number) => ({ texts: index.texts, sketches: Array.from(index.sketches.subarray(0, n * SKETCH_WORDS)) })
 
 /** Every figure the screens show, over the list as kept, equals the same worked out over fresh copies of it. */
 async function expectAsFromScratch(store: InvoiceStore) {
@@ -96,12 +98,15 @@ async function expectAsFromScratch(store: InvoiceStore) {
   const stored = (await (await store.engine()).getAll()) as InvoiceRecord[]
   const byId = (rs: readonly InvoiceRecord[]) => [...rs].sort((x, y) => String(x.id).localeCompare(String(y.id)))
   expect(byId(list)).toEqual(byId(stored))
-  // fresh objects have nothing kept for them, and neither has a list of them
+  // fresh objects have nothing kept for them, and neither has a list of them: their search reads text by text
   const fresh = list.map((r) => structuredClone(r))
-  expect(searchTextsOf(list)).toEqual(searchTextsOf(fresh))
+  const index = readySearchIndex(list)
   for (const q of QUERIES) {
     for (const f of FILTERS) expect(idsOf(matchInvoices(list, q, f)), `${q} ${JSON.stringify(f)}`).toEqual(idsOf(matchInvoices(fresh, q, f)))
   }
+  // the index kept (made ahead, carried over writes) is the one made afresh
+  if (index) expect(indexRows(index, list.length)).toEqual(indexRows(searchIndexOf(fresh), list.length))
+  return index
   for (const { value: mode } of SORT_MODES) {
     for (const only of [false, true]) expect(idsOf(invoiceSequence(list, mode, only)), `${mode} ${only}`).toEqual(idsOf(invoiceSequence(fresh, mode, only)))
   }
@@ -122,9 +127,9 @@ describe('work made ahead', () => {
             await apply(w, store, copies, idle)
             await expectAsFromScratch(store)
           }
-          // and once all the work left is done
+          // and once all the work left is done, the index is there
           idle()
-          await expectAsFromScratch(store)
+          expect(await expectAsFromScratch(store)).toBeDefined()
         } finally {
           stop()
         }

@@ -5,7 +5,7 @@ import type { InvoiceRecord } from '../core/invoice'
 import { shareTexts } from '../core/record'
 import type { InvoiceStore, ListChange } from '../core/store'
 import { heldBack } from '../core/foreground'
-import { searchTextOf, keepSearchTexts, carrySearchTexts } from './searchText'
+import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
 import { carryStats, factsOf, keepFacts, type RecordFacts } from './stats'
 
@@ -44,23 +44,28 @@ export type AheadNeed = 'list' | 'search' | 'stats'
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
  * order of the whole list), the search texts, the statistics' facts; last, one copy of each recurring text. Each
- * part goes over every record, a slice at a time, collecting what it makes of each when `collect` says so, and then
+ * part goes over every record, a slice at a time, gathering what it makes of each where it has `gather`, and then
  * hands that over for the whole list. Only the sorting of a whole list is one piece of work. A screen that opens
  * moves its parts to the front.
  */
 interface Part {
   /** The screen that waits for it; none for work that only saves room. */
   need?: AheadNeed
-  collect: boolean
   record(record: InvoiceRecord): unknown
-  done(list: readonly InvoiceRecord[], column: unknown[]): void
+  /** What gathers `record`'s results over the list, in its order (an array, or a builder); none keeps nothing. */
+  gather?: () => Gathered
+  done(list: readonly InvoiceRecord[], gathered: Gathered): void
 }
+interface Gathered {
+  push(value: never): unknown
+}
+const NOTHING: Gathered = { push: () => undefined }
 const PARTS: readonly Part[] = [
-  { need: 'list', collect: false, record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
-  { need: 'list', collect: false, record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
-  { need: 'search', collect: true, record: searchTextOf, done: (list, texts) => keepSearchTexts(list, texts as string[]) },
-  { need: 'stats', collect: true, record: factsOf, done: (list, facts) => keepFacts(list, facts as RecordFacts[]) },
-  { collect: false, record: shareTexts, done: () => undefined },
+  { need: 'list', record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
+  { need: 'list', record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
+  { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
+  { need: 'stats', record: factsOf, gather: () => [], done: (list, facts) => keepFacts(list, facts as RecordFacts[]) },
+  { record: shareTexts, done: () => undefined },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {
@@ -68,7 +73,7 @@ function prepareRecord(record: InvoiceRecord): void {
 }
 
 const carry = (change: ListChange) => {
-  carrySearchTexts(change)
+  carrySearchIndex(change)
   carrySequences(change)
   carryStats(change)
 }
@@ -86,28 +91,29 @@ export function preferAhead(need: AheadNeed): void {
  */
 export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleScheduler): () => void {
   let list: readonly InvoiceRecord[] = store.listInvoices()
-  /** The parts left, the one under way first, its next record and what it has collected so far. */
+  /** The parts left, the one under way first, its next record and what it has gathered so far. */
   let left: Part[] = []
   let at = 0
-  let column: unknown[] = []
+  let gathered: Gathered = NOTHING
   let scheduled = false
   let stopped = false
 
   const restartPart = () => {
     at = 0
-    column = []
+    gathered = left[0]?.gather?.() ?? NOTHING
   }
   const step = (timeLeft: () => number) => {
     scheduled = false
     if (stopped || left.length === 0 || heldBack(next)) return
-    const { record, collect } = left[0]
+    const { record, gather } = left[0]
+    const into = gathered as { push(value: unknown): unknown }
     while (at < list.length) {
       const end = Math.min(list.length, at + 64)
-      if (collect) for (; at < end; at++) column.push(record(list[at]))
+      if (gather) for (; at < end; at++) into.push(record(list[at]))
       else for (; at < end; at++) record(list[at])
       if (timeLeft() <= 1) return next()
     }
-    left.shift()!.done(list, column)
+    left.shift()!.done(list, gathered)
     restartPart()
     next()
   }
@@ -134,7 +140,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
     if (change.kind === 'load') return start(change.after)
     if (change.kind !== 'delete') prepareRecord(change.record)
     carry(change)
-    // what the part under way collected was for the list before: it starts again, finding most records made
+    // what the part under way gathered was for the list before: it starts again, finding most records made
     list = change.after
     restartPart()
   })

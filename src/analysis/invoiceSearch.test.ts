@@ -7,6 +7,7 @@ import {
   activeFilterCount,
   emptyFilters,
   isSearchActive,
+  firstMatches,
   matchInvoices,
   readStoredSearch,
   saveFilters,
@@ -15,6 +16,7 @@ import {
   type SearchFilters,
 } from './invoiceSearch'
 import { generateInvoices } from '../../bench/fixtures'
+import { readySearchIndex, searchIndexOf } from './searchText'
 import { invoiceFigures } from '../core/figures'
 
 /** An `undefined` in a fixture means the field is not stored at all. */
@@ -95,22 +97,47 @@ describe('matching', () => {
 })
 
 describe('typing into the query', () => {
-  // Each step is what a user does next; every result must equal a search started afresh on that step.
+  // Each step is what a user does next; every result must equal a search started afresh on that step, with the
+  // list's index made (its sketches rule records out) and without it (each text read).
   const history = generateInvoices(1500, 9)
   const fresh = (list: readonly InvoiceRecord[], query: string, filters: SearchFilters) =>
     list.filter((r) => searchTextOf(r).includes(normalizedQuery(query)) && (filters.paid !== false || invoiceFigures(r).remaining !== 0))
   const added = rec('new', { customer: { name: 'علی رضوانی', phone: '' } })
-  it.each<[string, Array<[query: string, filters: Partial<SearchFilters>, list: 'history' | 'grown']>]>([
+  const steps: Array<[string, Array<[query: string, filters: Partial<SearchFilters>, list: 'history' | 'grown']>]> = [
     ['letters added one by one', [['ع', {}, 'history'], ['عل', {}, 'history'], ['علی', {}, 'history'], ['علی ر', {}, 'history'], ['علی رض', {}, 'history']]],
     ['a letter taken back widens again', [['پیچ گ', {}, 'history'], ['پیچ', {}, 'history'], ['پی', {}, 'history']]],
     ['a letter put in front, not only at the end', [['لی', {}, 'history'], ['علی', {}, 'history']]],
     ['a filter changed between two letters', [['ع', {}, 'history'], ['عل', { paid: false }, 'history'], ['علی', { paid: false }, 'history'], ['علی ', {}, 'history']]],
     ['an invoice added between two letters is found', [['علی', {}, 'history'], ['علی رض', {}, 'grown']]],
-  ])('%s', (_name, steps) => {
-    const grown = [added, ...history]
+    ['digits typed either way, a letter no text holds, and pieces across fields', [['۱۴۰۲/۰', {}, 'history'], ['0912', {}, 'history'], ['x', {}, 'history'], ['ی ر', {}, 'history'], ['urgent', {}, 'history']]],
+  ]
+  it.each(steps.flatMap(([name, s]) => [[`${name}, indexed`, s, true] as const, [`${name}, text by text`, s, false] as const]))('%s', (_name, steps, indexed) => {
+    // lists of their own, so that no other test has made their index
+    const lists = { history: history.slice(), grown: [added, ...history] }
     for (const [query, over, which] of steps) {
-      const list = which === 'grown' ? grown : history
+      const list = lists[which]
+      if (indexed) searchIndexOf(list)
+      expect(readySearchIndex(list) !== undefined, query).toBe(indexed)
       expect(ids(matchInvoices(list, query, f(over))), query).toEqual(ids(fresh(list, query, f(over))))
+    }
+  })
+
+  it.each<[string, Partial<SearchFilters>, number]>([
+    ['ع', {}, 20],
+    ['علی رض', {}, 20],
+    ['علی رض', {}, 1],
+    ['0912', { paid: false }, 20],
+    ['', { minDebt: 1 }, 20],
+    ['علی رضایی', {}, 5000],
+    ['xyz', {}, 20],
+  ])('a page of %j (%j, %i shown) is the start of all matches, and says whether more follow', (query, over, count) => {
+    const list = history.slice()
+    for (const indexed of [false, true]) {
+      if (indexed) searchIndexOf(list)
+      const all = matchInvoices(list, query, f(over))
+      const page = firstMatches(list, query, f(over), count)
+      expect(ids(page.records)).toEqual(ids(all.slice(0, count)))
+      expect(page.more).toBe(all.length > count)
     }
   })
 })

@@ -6,7 +6,7 @@ import { isPlainObject, own } from '../core/guards'
 import { KEYS } from '../host/settingsKeys'
 import { invoiceFigures } from '../core/figures'
 import { isQuote, type RecordKind } from '../core/kinds'
-import { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
+import { mayHold, normalizedQuery, querySketch, readySearchIndex, searchTextOf } from './searchText'
 
 export { normalizedQuery, searchTextOf, searchTextsOf } from './searchText'
 
@@ -81,18 +81,22 @@ export function isSearchActive(query: string, f: SearchFilters): boolean {
   return query.trim() !== '' || activeFilterCount(f) > 0
 }
 
-/** The last search over a list, kept so that a query that only grows looks only through the last results. */
-let lastMatch: { list: readonly InvoiceRecord[]; q: string; filters: string; result: readonly InvoiceRecord[] } | undefined
+/** The first invoices that pass every test, in the list's order, and whether any other does. */
+export interface SearchPage {
+  records: InvoiceRecord[]
+  more: boolean
+}
 
-/** The invoices that pass every test, in the list's order; empty while no search is active. */
-export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: SearchFilters): InvoiceRecord[] {
-  if (!isSearchActive(query, f)) return []
+/**
+ * The first `count` invoices that pass every test, in the list's order; none while no search is active. The scan
+ * stops at the first one past `count`, so a page costs as many records as it takes to fill it.
+ */
+export function firstMatches(list: readonly InvoiceRecord[], query: string, f: SearchFilters, count: number): SearchPage {
+  if (!isSearchActive(query, f)) return { records: [], more: false }
   const q = normalizedQuery(query)
-  const filters = JSON.stringify([f.dateFrom, f.dateTo, f.paid, f.minTotal, f.maxTotal, f.minDebt, f.kind])
-  // A text holding the longer query holds the shorter one too: the matches of "علی ر" are among those of "علی".
-  const narrowing = lastMatch !== undefined && lastMatch.list === list && lastMatch.filters === filters && lastMatch.q !== '' && q.includes(lastMatch.q)
-  const candidates = narrowing ? lastMatch!.result : list
-  const texts = q === '' || narrowing ? undefined : searchTextsOf(list)
+  // with the list's index, a record's sketch rules it out before its text is read; without, each text as it comes
+  const index = q === '' ? undefined : readySearchIndex(list)
+  const sketch = index ? querySketch(q) : undefined
   const minTotal = limitActive(f.minTotal) ? numberOrZero(f.minTotal) : undefined
   const maxTotal = limitActive(f.maxTotal) ? numberOrZero(f.maxTotal) : undefined
   const minDebt = limitActive(f.minDebt) ? numberOrZero(f.minDebt) : undefined
@@ -102,9 +106,13 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
   // a pro-forma has no payment status and no debt: a payment filter leaves it out
   const byPayment = f.paid !== null || minDebt !== undefined
   const out: InvoiceRecord[] = []
-  for (let i = 0; i < candidates.length; i++) {
-    const r = candidates[i]
-    if (q !== '' && !(texts ? texts[i] : searchTextOf(r)).includes(q)) continue
+  for (let i = 0; i < list.length; i++) {
+    const r = list[i]
+    if (q !== '') {
+      if (index) {
+        if (!mayHold(index, i, sketch!) || !index.texts[i].includes(q)) continue
+      } else if (!searchTextOf(r).includes(q)) continue
+    }
     if (f.kind !== null && (f.kind === 'quote') !== isQuote(r)) continue
     if (byPayment && isQuote(r)) continue
     if (byFigures) {
@@ -120,10 +128,15 @@ export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: 
       if (from !== undefined && d < from) continue
       if (to !== undefined && d > to) continue
     }
+    if (out.length === count) return { records: out, more: true }
     out.push(r)
   }
-  lastMatch = { list, q, filters, result: out.slice() }
-  return out
+  return { records: out, more: false }
+}
+
+/** Every invoice that passes every test, in the list's order; empty while no search is active. */
+export function matchInvoices(list: readonly InvoiceRecord[], query: string, f: SearchFilters): InvoiceRecord[] {
+  return firstMatches(list, query, f, Infinity).records
 }
 
 export interface StoredSearch {
