@@ -7,7 +7,7 @@ import type { InvoiceStore, ListChange } from '../core/store'
 import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
-import { carryStats, factsOf, keepFacts, type RecordFacts } from './stats'
+import { carryStats, factsOf, factsPacker, keepFacts } from './stats'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void
@@ -53,7 +53,7 @@ interface Part {
   need?: AheadNeed
   record(record: InvoiceRecord): unknown
   /** What gathers `record`'s results over the list, in its order (an array, or a builder); none keeps nothing. */
-  gather?: () => Gathered
+  gather?: (list: readonly InvoiceRecord[]) => Gathered
   done(list: readonly InvoiceRecord[], gathered: Gathered): void
 }
 interface Gathered {
@@ -64,7 +64,7 @@ const PARTS: readonly Part[] = [
   { need: 'list', record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
   { need: 'list', record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
   { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
-  { need: 'stats', record: factsOf, gather: () => [], done: (list, facts) => keepFacts(list, facts as RecordFacts[]) },
+  { need: 'stats', record: factsOf, gather: factsPacker, done: keepFacts },
   { record: shareTexts, done: () => undefined },
 ]
 
@@ -100,7 +100,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
 
   const restartPart = () => {
     at = 0
-    gathered = left[0]?.gather?.() ?? NOTHING
+    gathered = left[0]?.gather?.(list) ?? NOTHING
   }
   const step = (timeLeft: () => number) => {
     scheduled = false

@@ -173,26 +173,67 @@ function emptyFacts(count: number, lines: number): ListFacts {
   }
 }
 
-function packFacts(facts: readonly RecordFacts[]): ListFacts {
-  let lines = 0
-  for (const f of facts) lines += f.items.length
-  const out = emptyFacts(facts.length, lines)
-  let line = 0
-  facts.forEach((f, i) => {
-    out.quote[i] = f.quote ? 1 : 0
-    out.total[i] = f.total
-    out.paid[i] = f.paid
-    out.balance[i] = f.balance
-    out.customer[i] = f.customer
-    out.month[i] = f.month
-    out.due[i] = f.due
-    out.lineStart[i] = line
-    out.lineItem.set(f.items, line)
-    out.lineRevenue.set(f.revenues, line)
-    line += f.items.length
-  })
-  out.lineStart[facts.length] = line
+/** Packs facts record after record, into columns that grow as needed. */
+class FactsPacker {
+  private facts = emptyFacts(256, 1024)
+  private lines = 0
+  count = 0
+
+  push(f: RecordFacts): void {
+    let c = this.facts
+    const { items, revenues } = f
+    if (this.count === c.count || this.lines + items.length > c.lineItem.length) {
+      c = this.facts = grown(c, this.count, this.lines, this.lines + items.length)
+    }
+    const i = this.count++
+    c.quote[i] = f.quote ? 1 : 0
+    c.total[i] = f.total
+    c.paid[i] = f.paid
+    c.balance[i] = f.balance
+    c.customer[i] = f.customer
+    c.month[i] = f.month
+    c.due[i] = f.due
+    c.lineStart[i] = this.lines
+    for (let j = 0; j < items.length; j++) {
+      c.lineItem[this.lines] = items[j]
+      c.lineRevenue[this.lines++] = revenues[j]
+    }
+  }
+
+  /** The columns of exactly what was added. */
+  packed(): ListFacts {
+    const { facts: c, count: n, lines } = this
+    const lineStart = c.lineStart.slice(0, n + 1)
+    lineStart[n] = lines
+    return {
+      count: n,
+      quote: c.quote.slice(0, n),
+      total: c.total.slice(0, n),
+      paid: c.paid.slice(0, n),
+      balance: c.balance.slice(0, n),
+      customer: c.customer.slice(0, n),
+      month: c.month.slice(0, n),
+      due: c.due.slice(0, n),
+      lineStart,
+      lineItem: c.lineItem.slice(0, lines),
+      lineRevenue: c.lineRevenue.slice(0, lines),
+    }
+  }
+}
+
+/** Room for twice as many records, and for at least `lines` lines, keeping what is there. */
+function grown(c: ListFacts, count: number, lines: number, atLeast: number): ListFacts {
+  const out = emptyFacts(Math.max(c.count, count + 1) * 2, Math.max(c.lineItem.length * 2, atLeast))
+  for (const key of RECORD_COLUMNS) out[key].set(c[key].subarray(0, count))
+  for (const key of LINE_COLUMNS) out[key].set(c[key].subarray(0, lines))
+  out.lineStart.set(c.lineStart.subarray(0, count))
   return out
+}
+
+function packFacts(facts: readonly RecordFacts[]): ListFacts {
+  const packer = new FactsPacker()
+  for (const f of facts) packer.push(f)
+  return packer.packed()
 }
 
 /** The facts with `removed` records at `at` taken out and those of `added` put in their place. */
@@ -250,15 +291,28 @@ class Tallies {
 // The store replaces its list on every change, so the list keys its facts.
 const listFacts = new WeakMap<readonly InvoiceRecord[], ListFacts>()
 
-/** Keeps the facts made for the list, in its order, packed; what was made per record is let go. */
-export function keepFacts(list: readonly InvoiceRecord[], facts: readonly RecordFacts[]): void {
+/** The facts of a list being packed a record at a time, in its order, by the work ahead. */
+let packing: { list: readonly InvoiceRecord[]; packer: FactsPacker } | undefined
+
+/** A packer for the facts of the list's records, to be given them in its order from the first (see `keepFacts`). */
+export function factsPacker(list: readonly InvoiceRecord[]): FactsPacker {
+  const packer = new FactsPacker()
+  packing = { list, packer }
+  return packer
+}
+
+/** Keeps the facts packed for the list, made for the rest of its records if need be; what was made per record is let go. */
+export function keepFacts(list: readonly InvoiceRecord[]): void {
   if (listFacts.has(list)) return
-  listFacts.set(list, packFacts(facts))
+  const packer = packing?.list === list ? packing.packer : new FactsPacker()
+  for (let at = packer.count; at < list.length; at++) packer.push(factsOf(list[at]))
+  listFacts.set(list, packer.packed())
+  packing = undefined
   madeFacts = new WeakMap()
 }
 
 function factsOfList(list: readonly InvoiceRecord[]): ListFacts {
-  if (!listFacts.has(list)) keepFacts(list, list.map(factsOf))
+  keepFacts(list)
   return listFacts.get(list)!
 }
 
