@@ -146,6 +146,37 @@ test('when the copy for the undo cannot be written, the restore is refused and n
   await expect(stats.undoButton()).toHaveCount(0)
 })
 
+// More invoices than one part of the copy before a restore, and than one slice of a read.
+const many = Array.from({ length: 5200 }, (_, i) =>
+  storedInvoice({ id: `m-${String(i).padStart(4, '0')}`, number: String(i + 1), customer: { name: `مشتری ${i % 40}`, phone: '' } }),
+)
+
+test('over a store copied in several parts, a replace is undone exactly; a copy refused midway refuses the restore', async ({ page }) => {
+  await installQuotaFaults(page)
+  await seedInvoices(page, many, '#/stats')
+  const stats = new StatsPage(page)
+  const seen = boxes(page)
+  const before = await readInvoices(page)
+  expect(before).toHaveLength(5203)
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+
+  // the first part of the copy is written, the next is refused
+  await refuseWrites(page, ['put'], { allow: 1, database: 'kavindo-restore-undo' })
+  await stats.restore(replacing)
+  await expect.poll(() => seen.at(-1)?.message).toMatch(/^بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: .*حافظه‌ی دستگاه پر است/)
+  expect(await refusedWrites(page)).toBeGreaterThan(0)
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.undoButton()).toHaveCount(0)
+
+  await refuseWrites(page, [])
+  await stats.restore(replacing)
+  await expect.poll(() => seen.at(-1)?.message).toBe('بازیابی شد 👍 اضافه شد: 1، پاک شد: 5203')
+  await stats.undoButton().click()
+  await expect.poll(() => seen.at(-1)?.message).toBe('فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۵۲۰۳')
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۵٬۲۰۳')
+})
+
 test('a backup with payments restores them exactly; a backup from before payments restores unchanged', async ({ page }) => {
   const stats = new StatsPage(page)
   const seen = boxes(page)

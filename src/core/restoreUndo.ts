@@ -75,7 +75,9 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
       const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
       // Every failure is kept, so that the one that says why (a full disk) is raised rather than the abort it led to.
       const failures: unknown[] = []
-      const note = (request: Promise<unknown>) => void request.catch((error) => failures.push(error))
+      const noted: Promise<unknown>[] = []
+      const note = (request: Promise<unknown>) => void noted.push(request.catch((error) => failures.push(error)))
+      let thrown: { error: unknown } | undefined
       const heads = tx.objectStore(HEADS)
       const newest = await heads.openKeyCursor(null, 'prev')
       const generation = typeof newest?.key === 'number' ? newest.key + 1 : 1
@@ -86,7 +88,8 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
         }
         note(heads.put({ at: at.toISOString(), count: records.length }, generation))
       } catch (error) {
-        failures.push(error)
+        // after a request is refused, the writes after it fail too: the refusal itself says more
+        thrown = { error }
         try {
           tx.abort()
         } catch {
@@ -94,6 +97,9 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
         }
       }
       await tx.done.catch((error) => failures.push(error))
+      // a refused request may report after the transaction's end
+      await Promise.all(noted)
+      if (thrown) failures.push(thrown.error)
       if (failures.length > 0) throw failures.find((e) => !isAbort(e)) ?? failures[0]
       return generation
     },
