@@ -96,8 +96,9 @@ function shareMember(o: Record<string, unknown>, key: string): void {
   const text = o[key]
   if (typeof text !== 'string' || text === '') return
   const kept = shared.get(text)
+  // equal texts compare equal whichever copy they are: the kept one is put in place whenever there is one
   if (kept !== undefined) {
-    if (kept !== text) o[key] = kept
+    o[key] = kept
     return
   }
   if (shared.size >= SHARED_MAX) shared = new Map()
