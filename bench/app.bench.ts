@@ -779,9 +779,35 @@ async function measureBackup(size: number) {
           }
         }
       }
+      // a backup of which every record differs from the stored one (a changed note), so all of it is written
+      const differing = (variant: number) => parsed.invoices.map((r) => ({ ...(r as object), notes: `${(r as { notes?: string }).notes ?? ''} ${variant}` }))
+      const changedMs: number[] = []
+      const changedRawMs: number[] = []
+      for (let r = 0; r < runs; r++) {
+        for (const which of r % 2 === 0 ? ['raw', 'app'] : ['app', 'raw']) {
+          const records = differing(2 * r + (which === 'raw' ? 0 : 1))
+          const changedText = which === 'app' ? JSON.stringify({ ...parsed, invoices: records }) : ''
+          const t0 = performance.now()
+          if (which === 'raw') {
+            await inTx((s) => {
+              s.clear()
+              for (const rec of records) s.put(rec)
+            })
+            changedRawMs.push(performance.now() - t0)
+          } else {
+            await probe.importBackup(changedText, 'replace')
+            changedMs.push(performance.now() - t0)
+          }
+        }
+      }
+      // the store as the other measures expect it
+      await inTx((s) => {
+        s.clear()
+        for (const rec of parsed.invoices) s.put(rec)
+      })
       const after = (await getAll()).length
       db.close()
-      return { exportMs, readMs, restoreMs, rawMs, count: parsed.count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
+      return { exportMs, readMs, restoreMs, rawMs, changedMs, changedRawMs, count: parsed.count, after, listed: probe.invoiceStore.listInvoices().length, mb: text.length / 1e6 }
     }, runs),
   )
   expect(out.count).toBe(size)
@@ -795,6 +821,11 @@ async function measureBackup(size: number) {
   record(
     figure('backup.replace', 'replace-restore of that backup', size, 1, median(out.restoreMs), median(out.rawMs), times(1.2, 'raw clear-and-put'), runs, {
       note: 'reference: a raw clear and put of the same records in one transaction',
+    }),
+  )
+  record(
+    figure('backup.replaceChanged', 'replace-restore of a backup whose every record differs', size, 1, median(out.changedMs), median(out.changedRawMs), times(1.2, 'raw clear-and-put'), runs, {
+      note: 'reference: a raw clear and put of such records in one transaction',
     }),
   )
 }

@@ -266,6 +266,47 @@ describe('a failed restore changes nothing', () => {
   })
 })
 
+describe('a replace over records mostly stored as the file has them', () => {
+  const first = Array.from({ length: 8 }, (_, i) => record(`r${i}`, { notes: `n${i}` }))
+  // another record for r1, r2 gone, r9 new and given twice (the later one counts), the rest as they are
+  const second = [first[0], record('r1', { notes: 'changed' }), ...first.slice(3), record('r9'), record('r9', { notes: 'later' })]
+
+  /** The store after the first file replaced what it held, with the second restore's writes counted. */
+  async function restoredOnce(before?: (engine: InvoiceEngine) => Promise<void>) {
+    const writes = { puts: 0, deletes: 0 }
+    const { store, engine } = await seeded([record('old')], (e) => ({
+      ...e,
+      transaction: async (work) => {
+        await before?.(e)
+        return e.transaction((tx) => work({ ...tx, put: (r) => (writes.puts++, tx.put(r)), delete: (id) => (writes.deletes++, tx.delete(id)) }))
+      },
+    }))
+    await importBackup(JSON.stringify(first), 'replace', store)
+    writes.puts = 0
+    return { store, engine, writes }
+  }
+
+  it('writes only what differs and ends as clearing and writing every record would', async () => {
+    const { store, engine, writes } = await restoredOnce()
+    expect(await importBackup(JSON.stringify(second), 'replace', store)).toEqual({ added: second.length, skipped: 0, removed: first.length })
+    expect(writes).toEqual({ puts: 2, deletes: 1 })
+    // the same file over records that all differ is written whole
+    const other = await seeded(first.map((r) => ({ ...r, notes: 'other' })))
+    await importBackup(JSON.stringify(second), 'replace', other.store)
+    expect(await engine.getAll()).toEqual(await other.engine.getAll())
+    expect(store.listInvoices()).toEqual(other.store.listInvoices())
+  })
+
+  it('compares with what the restore itself reads: a record written meanwhile by another window is replaced', async () => {
+    const meanwhile: { write?: (engine: InvoiceEngine) => Promise<void> } = {}
+    const { store, engine } = await restoredOnce((e) => meanwhile.write?.(e) ?? Promise.resolve())
+    const stored = await engine.getAll()
+    meanwhile.write = (e) => e.put({ ...(stored[0] as object), notes: 'from another window' })
+    await importBackup(JSON.stringify(first), 'replace', store)
+    expect(await engine.getAll()).toEqual(stored)
+  })
+})
+
 describe('round trip', () => {
   const text = fc.string({ maxLength: 12 })
   const amount = fc.oneof(fc.integer({ min: -1000, max: 1_000_000 }), fc.double({ min: 0, max: 1e6, noNaN: true }).map(Math.abs))

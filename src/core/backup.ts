@@ -219,6 +219,84 @@ async function writeInChunks(tx: WriteTx, raws: readonly unknown[], take: (recor
   return written
 }
 
+/** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
+export function storedAlike(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length || Object.keys(a).length !== a.length || Object.keys(b).length !== b.length) return false
+    return a.every((v, i) => storedAlike(v, b[i]))
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
+  const keys = Object.keys(a)
+  const others = Object.keys(b)
+  if (keys.length !== others.length) return false
+  return keys.every((key, i) => key === others[i] && storedAlike((a as Plain)[key], (b as Plain)[key]))
+}
+
+/** The file's records as a replace writes them, each key once: the last record of the file with that key. */
+function recordsByKey(raws: readonly unknown[]): Map<string, Plain> {
+  const out = new Map<string, Plain>()
+  for (const raw of raws) {
+    const record = readBackupRecord(raw)
+    normalizePaidAmount(record, 'write')
+    const token = keyToken(record.id)
+    // a later record with the key comes after the others, as its put would
+    out.delete(token)
+    out.set(token, record)
+  }
+  return out
+}
+
+/** Records of the file looked at to tell whether most of them are stored as they are. */
+const SAMPLE = 200
+
+/** Whether most of the file's records, by a sample of them, are stored exactly as a replace would write them. */
+function mostlyStored(raws: readonly unknown[], stored: readonly unknown[]): boolean {
+  if (stored.length === 0 || raws.length === 0) return false
+  const byKey = new Map<string, unknown>()
+  for (const record of stored) if (isPlainObject(record)) byKey.set(keyToken(record.id), record)
+  const step = Math.max(1, Math.floor(raws.length / SAMPLE))
+  let looked = 0
+  let alike = 0
+  for (let at = 0; at < raws.length; at += step) {
+    looked++
+    try {
+      const [record] = recordsByKey([raws[at]]).values()
+      if (storedAlike(byKey.get(keyToken(record.id)), record)) alike++
+    } catch {
+      // a record that cannot be read fails the restore where it is written
+    }
+  }
+  return alike * 2 > looked
+}
+
+/**
+ * A replace that writes only what changes: records stored exactly as the file has them stay, the others are put,
+ * and what the file does not have is deleted. Compared with what the transaction itself reads, so the end is the
+ * same as clearing and writing every record.
+ */
+async function replaceChanged(tx: WriteTx, raws: readonly unknown[]): Promise<number> {
+  const reading = tx.getAll()
+  reading.catch(() => undefined)
+  // read while the database reads; a record that cannot be read rolls everything back
+  const wanted = recordsByKey(raws)
+  const stored = await reading
+  const writes: Promise<void>[] = []
+  for (const old of stored) {
+    const id = isPlainObject(old) ? old.id : undefined
+    const token = keyToken(id)
+    const next = wanted.get(token)
+    if (next === undefined) writes.push(tx.delete(id as Key))
+    else if (storedAlike(old, next)) wanted.delete(token)
+  }
+  for (const record of wanted.values()) writes.push(tx.put(record))
+  // a refusal is raised from the write that met it
+  for (const w of writes) w.catch(() => undefined)
+  await Promise.all(writes)
+  return stored.length
+}
+
 /**
  * Restores from a backup text. The whole run, the clearing of a replace included, is one transaction: a record
  * that cannot be read or that is refused rolls everything back, and the in-memory list is reloaded only after a
@@ -235,11 +313,17 @@ export async function importBackup(
   const replace = mode === 'replace'
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
+  // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
+  // differs only; otherwise the store is cleared and every record written.
+  let changedOnly = false
   // What is stored now, kept for an undo before anything is written; when it cannot be kept, nothing is.
-  const copy = await keepRestoreCopy(engine, copies)
+  const copy = await keepRestoreCopy(engine, copies, undefined, (stored) => (changedOnly = replace && mostlyStored(raws, stored)))
 
   await copy.around(engine.transaction(async (tx) => {
-    if (replace) {
+    if (changedOnly) {
+      result.removed = await replaceChanged(tx, raws)
+      result.added = raws.length
+    } else if (replace) {
       // Not awaited: the puts queue behind the clearing, and the first records are read and sent meanwhile.
       // Only how many there were, which is cheaper than reading every key.
       const before = Promise.all([tx.count(), tx.clear()])

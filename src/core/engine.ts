@@ -9,7 +9,10 @@ export interface WriteTx {
   /** Insert only: a record under a key already stored fails, and with it the whole run. */
   add(record: unknown): Promise<void>
   put(record: unknown): Promise<void>
+  delete(id: Key): Promise<void>
   clear(): Promise<void>
+  /** Every stored record, in key order, as the transaction sees it. */
+  getAll(): Promise<unknown[]>
   /** Every stored key, in key order, as the transaction sees it. */
   keys(): Promise<Key[]>
   /** How many records are stored, as the transaction sees it. */
@@ -167,7 +170,9 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
               request.onsuccess = () => resolve()
               request.onerror = () => reject(request.error)
             }),
+          delete: (id) => store.delete(id),
           clear: () => store.clear(),
+          getAll: () => store.getAll(),
           keys: () => store.getAllKeys(),
           count: () => store.count(),
         })

@@ -128,8 +128,8 @@ describe('undoing the last restore', () => {
     const { store, engine, copies } = await seeded(before, watched(log, 4))
     const onDisk = await engine.getAll()
     await importBackup(file, 'replace', store, copies)
-    // the second restore: the second restore rolls back, and its copy goes with it
-    await expect(importBackup(file, 'replace', store, copies)).rejects.toThrow('disk full')
+    // the second restore rolls back, and its copy goes with it
+    await expect(importBackup(JSON.stringify([sampleInvoice({ id: 'y' })]), 'replace', store, copies)).rejects.toThrow('disk full')
     expect(await copies.latest()).toMatchObject({ generation: 1, count: 3 })
     expect(await copies.records(2)).toEqual([])
     await undoLastRestore(store, copies)

@@ -156,8 +156,15 @@ export interface KeptCopy {
  * Copies every stored record and waits until the copy is written. Raises `RestoreCopyError` when it cannot be, and
  * then the caller must write nothing.
  */
-export async function keepRestoreCopy(engine: InvoiceEngine, copies: RestoreCopies = restoreCopies, now: Date = new Date()): Promise<KeptCopy> {
+export async function keepRestoreCopy(
+  engine: InvoiceEngine,
+  copies: RestoreCopies = restoreCopies,
+  now: Date = new Date(),
+  /** Shown the stored records as they were read for the copy. */
+  seen: (records: readonly unknown[]) => void = () => undefined,
+): Promise<KeptCopy> {
   const records = await engine.getAll()
+  seen(records)
   let generation: number
   try {
     generation = await copies.keep(records, now)
