@@ -886,6 +886,8 @@ async function measureHeap(size: number) {
   await timeDownload(() => page.getByRole('dialog', { name: 'نوع خروجی چی باشه' }).getByRole('button', { name: 'برای اشتراک‌گذاری' }).tap(), 'application/pdf')
   await page.locator('[data-tab="/create"]').tap()
   await quiet()
+  // and the work ahead done: an idle period comes only once no task of it is waiting
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 30_000 })))
   const { kb: app, buffersKb } = await heapKb()
   if (sampled) {
     const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as { profile: { head: Parameters<typeof liveAllocations>[0] } }

@@ -43,7 +43,7 @@ export type AheadNeed = 'list' | 'search' | 'stats'
 
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
- * order of the whole list), the search texts, the statistics' facts; last, one copy of each recurring text. Each
+ * order of the whole list), one copy of each recurring text, the search texts, the statistics' facts. Each
  * part goes over every record, a slice at a time, gathering what it makes of each where it has `gather`, and then
  * hands that over for the whole list. Only the sorting of a whole list is one piece of work. A screen that opens
  * moves its parts to the front.
@@ -63,9 +63,10 @@ const NOTHING: Gathered = { push: () => undefined }
 const PARTS: readonly Part[] = [
   { need: 'list', record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
   { need: 'list', record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
+  // a single short pass, before the longer ones that a screen of their own moves to the front anyway
+  { record: shareTexts, done: () => undefined },
   { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
   { need: 'stats', record: factsOf, gather: factsPacker, done: keepFacts },
-  { record: shareTexts, done: () => undefined },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {
