@@ -49,22 +49,15 @@ try {
       const { EXPORT_REGIONS } = await import('/src/documents/invoiceExport.ts')
       const region = EXPORT_REGIONS[layout]
       const t0 = performance.now()
-      const pixels = await capture.captureRegionPixels(region.id, region.inner)
+      const picture = await capture.captureRegionPixels(region.id, region.inner)
       const t1 = performance.now()
-      const doc = await pdf.imageToA4Pdf(pixels, 8)
+      const size = `${picture.width}×${picture.height}`
+      // the writer packs the canvas (the browser's PNG of it on white) and empties it
+      const doc = await pdf.imageToA4Pdf(picture, 8)
       const t2 = performance.now()
       const bytes = doc.output('arraybuffer').byteLength
       const t3 = performance.now()
-      // the packing's two parts alone, again
-      const rgb = pdf.upFilteredRgbOnWhite(pixels.pixels, pixels.width, pixels.height)
-      const t4 = performance.now()
-      const stream = new CompressionStream('deflate')
-      const writer = stream.writable.getWriter()
-      void writer.write(rgb)
-      void writer.close()
-      await new Response(stream.readable).arrayBuffer()
-      const t5 = performance.now()
-      return { capture: t1 - t0, pack: t2 - t1, output: t3 - t2, total: t3 - t0, filter: t4 - t3, deflate: t5 - t4, size: `${pixels.width}×${pixels.height}`, kb: Math.round(bytes / 1024) }
+      return { capture: t1 - t0, pack: t2 - t1, output: t3 - t2, total: t3 - t0, size, kb: Math.round(bytes / 1024) }
     }, layout)
     const { profile } = await cdp.send('Profiler.stop')
     const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
