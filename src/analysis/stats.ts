@@ -132,7 +132,8 @@ export function factsOf(record: InvoiceRecord): RecordFacts {
     items,
     revenues,
   }
-  if (typeof record === 'object' && record !== null) madeFacts.set(record, facts)
+  // kept only while a list is being packed, which may start again
+  if (packing && typeof record === 'object' && record !== null) madeFacts.set(record, facts)
   return facts
 }
 
@@ -294,8 +295,17 @@ const listFacts = new WeakMap<readonly InvoiceRecord[], ListFacts>()
 /** The facts of a list being packed a record at a time, in its order, by the work ahead. */
 let packing: { list: readonly InvoiceRecord[]; packer: FactsPacker } | undefined
 
-/** A packer for the facts of the list's records, to be given them in its order from the first (see `keepFacts`). */
-export function factsPacker(list: readonly InvoiceRecord[]): FactsPacker {
+const PACKED: Pick<FactsPacker, 'push'> = { push: () => undefined }
+
+/**
+ * A packer for the facts of the list's records, to be given them in its order from the first (see `keepFacts`);
+ * one that keeps nothing when the list's facts are packed already.
+ */
+export function factsPacker(list: readonly InvoiceRecord[]): Pick<FactsPacker, 'push'> {
+  if (listFacts.has(list)) {
+    packing = undefined
+    return PACKED
+  }
   const packer = new FactsPacker()
   packing = { list, packer }
   return packer
@@ -303,10 +313,11 @@ export function factsPacker(list: readonly InvoiceRecord[]): FactsPacker {
 
 /** Keeps the facts packed for the list, made for the rest of its records if need be; what was made per record is let go. */
 export function keepFacts(list: readonly InvoiceRecord[]): void {
-  if (listFacts.has(list)) return
-  const packer = packing?.list === list ? packing.packer : new FactsPacker()
-  for (let at = packer.count; at < list.length; at++) packer.push(factsOf(list[at]))
-  listFacts.set(list, packer.packed())
+  if (!listFacts.has(list)) {
+    const packer = packing?.list === list ? packing.packer : new FactsPacker()
+    for (let at = packer.count; at < list.length; at++) packer.push(factsOf(list[at]))
+    listFacts.set(list, packer.packed())
+  }
   packing = undefined
   madeFacts = new WeakMap()
 }
