@@ -59,6 +59,12 @@ test('45 matches come 20 at a time as the end comes into view; a further letter 
   await expect(search.results()).toHaveCount(45)
   await expect(search.moreComing()).toBeHidden()
   expect(await search.scrollTop()).toBeGreaterThan(0)
+  // cards are laid out only near the screen: the last one, scrolled to, is there at its own size
+  const last = search.results().nth(44)
+  await last.scrollIntoViewIfNeeded()
+  await expect(last).toBeInViewport({ ratio: 1 })
+  await expect(last).toContainText('فاکتور شماره 045')
+  expect((await last.boundingBox())!.height).toBeCloseTo((await search.results().first().boundingBox())!.height, 0)
 
   await search.query().press('End')
   await search.query().pressSequentially(' ک')
