@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
-import { invoiceSequence, wantsNextPage, type SortMode } from './invoiceList'
+import { invoicePage, invoiceSequence, sequenceLength, wantsNextPage, type SortMode } from './invoiceList'
+import fc from 'fast-check'
 import { invoiceFigures } from '../core/figures'
 import { normalizeDigits } from '../core/invoice'
 import { generateInvoices } from '../../bench/fixtures'
@@ -106,6 +107,31 @@ describe('invoiceSequence', () => {
     const key = plain[mode]
     const expected = kept.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0))
     expect(ids(invoiceSequence(history, mode, onlyWithBalance))).toEqual(ids(expected))
+  })
+})
+
+describe('invoicePage', () => {
+  // few distinct keys, so that ties decide much of every order
+  const record = fc.record({
+    date: fc.constantFrom('1403/01/01', '۱۴۰۳/۰۱/۰۱', '1403/02/01', '', '1402/12/29'),
+    total: fc.constantFrom(0, 100, 700),
+    paidAmount: fc.constantFrom(0, 100, 700),
+    kind: fc.constantFrom(undefined, 'quote'),
+  })
+
+  it('gives the first records of the order the sorted sequence gives, whether or not that order is made yet', () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 40 }), fc.constantFrom<SortMode>('date', 'total', 'debt'), fc.boolean(), fc.integer({ min: 1, max: 30 }), (recs, mode, balance, count) => {
+        const fresh = () => recs.map((r, i) => rec(`r${i}`, r))
+        const picked = invoicePage(fresh(), mode, balance, count)
+        const list = fresh()
+        const sorted = invoiceSequence(list, mode, balance)
+        expect(ids(picked)).toEqual(ids(sorted.slice(0, count)))
+        expect(ids(invoicePage(list, mode, balance, count))).toEqual(ids(sorted.slice(0, count)))
+        expect(sequenceLength(list, balance)).toBe(sorted.length)
+      }),
+      { numRuns: 300 },
+    )
   })
 })
 

@@ -81,6 +81,8 @@ function kept(list: readonly InvoiceRecord[], key: string, make: () => readonly 
 
 const fullSequence = (list: readonly InvoiceRecord[], mode: SortMode) => kept(list, mode, () => sortedSequence(list, mode))
 
+const hasBalance = (r: InvoiceRecord) => !isQuote(r) && invoiceFigures(r).remaining > 0
+
 /**
  * A sorted copy of the list, never the list itself. Equal keys keep the list's order. Each order of a list is
  * worked out once: switching back to an order already seen, or paging, sorts nothing again. Leaving out the
@@ -88,7 +90,46 @@ const fullSequence = (list: readonly InvoiceRecord[], mode: SortMode) => kept(li
  */
 export function invoiceSequence(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean): InvoiceRecord[] {
   if (!onlyWithBalance) return fullSequence(list, mode).slice()
-  return kept(list, `${mode}|balance`, () => fullSequence(list, mode).filter((r) => !isQuote(r) && invoiceFigures(r).remaining > 0)).slice()
+  return kept(list, `${mode}|balance`, () => fullSequence(list, mode).filter(hasBalance)).slice()
+}
+
+/** Up to this many records, the first of an order not sorted yet are picked from the list without sorting it. */
+const PICK_LIMIT = 100
+
+/**
+ * The first `count` records of `invoiceSequence(list, mode, onlyWithBalance)`. Where that order of the list is not
+ * made yet, they are picked in one pass over the list, each record's key read once, and the order is left to be
+ * made when more is asked for: a first change of order costs one look at every record, not a sort of them all.
+ */
+export function invoicePage(list: readonly InvoiceRecord[], mode: SortMode, onlyWithBalance: boolean, count: number): InvoiceRecord[] {
+  const made = sequences.get(list)
+  const sequence = made?.get(onlyWithBalance ? `${mode}|balance` : mode) ?? (onlyWithBalance ? undefined : made?.get(mode))
+  if (sequence || count > PICK_LIMIT) return invoiceSequence(list, mode, onlyWithBalance).slice(0, count)
+  // the best so far, largest key first and, among equals, the earlier in the list first
+  const keys: Array<string | number> = []
+  const picked: InvoiceRecord[] = []
+  for (const record of list) {
+    if (onlyWithBalance && !hasBalance(record)) continue
+    const key = keyOf(record, mode)
+    if (picked.length === count && !(key > keys[count - 1])) continue
+    let at = picked.length === count ? count - 1 : picked.length
+    while (at > 0 && key > keys[at - 1]) at--
+    if (picked.length === count) {
+      keys.pop()
+      picked.pop()
+    }
+    keys.splice(at, 0, key)
+    picked.splice(at, 0, record)
+  }
+  return picked
+}
+
+/** How many records `invoiceSequence(list, mode, onlyWithBalance)` holds, without making it. */
+export function sequenceLength(list: readonly InvoiceRecord[], onlyWithBalance: boolean): number {
+  if (!onlyWithBalance) return list.length
+  let n = 0
+  for (const record of list) if (hasBalance(record)) n++
+  return n
 }
 
 /** Sorts the list ahead in these orders, so that no first change to one of them sorts it. */
