@@ -42,9 +42,15 @@ async function open(path = '/search') {
   return (await openScreen(path)).router
 }
 const query = () => document.querySelector<HTMLInputElement>('input[type=search]')!
+/** Types, and lets the frame of the first cards be painted, so that the rest of the page is drawn. */
 const type = async (text: string) => {
   query().value = text
   query().dispatchEvent(new Event('input'))
+  await nextTick()
+  await painted()
+}
+const painted = async () => {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
   await nextTick()
 }
 const cards = () => document.querySelectorAll('[data-result-card]').length
@@ -95,6 +101,20 @@ describe('InvoiceSearch screen', () => {
     await nextTick()
     expect(JSON.parse(store.get('invoiceFilters')!).maxTotal).toBe('')
     expect(badge()).toBeNull()
+  })
+
+  it('draws a screenful of cards in the frame of a keystroke and the rest of the page once it is painted', async () => {
+    await open()
+    query().value = 'رضا'
+    query().dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(cards()).toBe(8)
+    // the end marker seen meanwhile is not the end of the page
+    await marker(true)
+    expect(cards()).toBe(8)
+    await painted()
+    expect(cards()).toBe(20)
+    expect(document.body.textContent).toContain('دارم بقیه رو میارم…')
   })
 
   it('adds 20 for each entry of the end marker into view, up to the last result, and starts again at 20 on a change', async () => {
