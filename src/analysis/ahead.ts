@@ -42,10 +42,10 @@ export const idleScheduler: Scheduler = (step) => {
 export type AheadNeed = 'list' | 'search' | 'stats'
 
 /**
- * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then each
- * order of the whole list), one copy of each recurring text, the search texts, the statistics' facts. Each
+ * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then the
+ * date order of the whole list, which every write carries over), one copy of each recurring text, the search texts, the statistics' facts. Each
  * part goes over every record, a slice at a time, gathering what it makes of each where it has `gather`, and then
- * hands that over for the whole list. Only the sorting of a whole list is one piece of work. A screen that opens
+ * hands that over for the whole list. Only the sorting of the whole list is one piece of work. A screen that opens
  * moves its parts to the front.
  */
 interface Part {
@@ -62,7 +62,8 @@ interface Gathered {
 const NOTHING: Gathered = { push: () => undefined }
 const PARTS: readonly Part[] = [
   { need: 'list', record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
-  { need: 'list', record: () => undefined, done: (list) => prepareSequences(list, ['total', 'debt']) },
+  // No whole sort of the other orders: that is one long task (half a second over 100,000 on a slow phone) that a
+  // tap would wait behind, and their first pages are picked in one pass over the keys made here.
   // a single short pass, before the longer ones that a screen of their own moves to the front anyway
   { record: shareTexts, done: () => undefined },
   { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
