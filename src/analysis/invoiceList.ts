@@ -1,5 +1,6 @@
 // The invoice list's sequence and paging, as plain functions over the store's list.
-import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
+import type { InvoiceRecord } from '../core/invoice'
+import { dayKey } from '../core/dates'
 import { invoiceFigures } from '../core/figures'
 import type { ListChange } from '../core/store'
 import { isQuote } from '../core/kinds'
@@ -23,7 +24,7 @@ const dateKeys = new WeakMap<object, string>()
 function dateKeyOf(record: InvoiceRecord): string {
   let k = dateKeys.get(record)
   if (k === undefined) {
-    k = normalizeDigits(record.date ?? '')
+    k = dayKey(record.date)
     dateKeys.set(record, k)
   }
   return k

@@ -7,6 +7,7 @@ export const persian = new PersianCalendar()
 export type CalendarDay = CalendarDate
 
 import { pad2 } from './guards'
+import { normalizeDigits } from '../utils/format'
 
 /** Today in the device's time zone, as a Jalali day. */
 export function todayJalali(timeZone: string = getLocalTimeZone()): CalendarDay {
@@ -63,4 +64,9 @@ export function fileTimestamp(withMillis: boolean, now: Date = new Date()): stri
   const date = `${d.year}${pad2(d.month)}${pad2(d.day)}`
   const time = `${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`
   return withMillis ? `${date}-${time}-${String(now.getMilliseconds()).padStart(3, '0')}` : `${date}-${time}`
+}
+
+/** A stored date as the list sorts it: its digits made ASCII, a missing one empty. */
+export function dayKey(date: unknown): string {
+  return normalizeDigits(date ?? '')
 }

@@ -1,6 +1,6 @@
 // The object database behind the invoice store, kept behind a small interface so another engine can stand in.
 import { openDB, unwrap, type IDBPDatabase } from 'idb'
-import { normalizeDigits } from '../utils/format'
+import { dayKey } from './dates'
 
 export type Key = IDBValidKey
 
@@ -120,7 +120,7 @@ async function newestByDate(db: IDBPDatabase, count: number): Promise<unknown[] 
 
   function entry(value: unknown) {
     const r = value as { id: Key; date: string }
-    return { day: normalizeDigits(r.date), key: r.id, value }
+    return { day: dayKey(r.date), key: r.id, value }
   }
 }
 
