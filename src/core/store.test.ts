@@ -281,6 +281,31 @@ describe('starting before the invoices are read', () => {
     return { store: createInvoiceStore(Promise.resolve(held)), release }
   }
 
+  it('reads the first page ahead of the rest, the load waiting for it; a failed read is only no head start', async () => {
+    const engine = await freshEngine()
+    await engine.put(record({ id: 'old', date: '1402/01/01' }))
+    await engine.put(record({ id: 'new', date: '۱۴۰۳/۰۱/۰۱' }))
+    const calls: string[] = []
+    const store = createInvoiceStore(
+      Promise.resolve({
+        ...engine,
+        newestByDate: async (count: number) => (calls.push('first'), engine.newestByDate!(count)),
+        getAll: async () => (calls.push('all'), engine.getAll()),
+      }),
+    )
+    const early = store.firstByDate(1)
+    await store.loadInvoices()
+    expect((await early)?.map((r) => r.id)).toEqual(['new'])
+    expect(calls).toEqual(['first', 'all'])
+    // the list is there: nothing to read ahead of it
+    expect(await store.firstByDate(1)).toBeUndefined()
+
+    const refusing = createInvoiceStore(Promise.resolve({ ...engine, newestByDate: () => Promise.reject(new Error('refused')) }))
+    expect(await refusing.firstByDate(1)).toBeUndefined()
+    await refusing.loadInvoices()
+    expect(refusing.listInvoices()).toHaveLength(2)
+  })
+
   it('says it is loaded only once the first load has settled, read or failed', async () => {
     const { store, release } = await heldLoad(false)
     const settled = vi.fn()
