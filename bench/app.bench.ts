@@ -261,8 +261,20 @@ async function freshAt(hash: string, shown: string) {
   await freshPage()
   await page.goto(`./${hash}`)
   await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
+  await loadedList()
   await quiet()
 }
+
+/**
+ * Until the store has read every invoice. A screen (and the list's first page) shows before that, and while the
+ * database reads, the page has no long task, so a quiet page alone can still be loading: a first use measured
+ * then would time the load's end.
+ */
+const loadedList = () =>
+  page.evaluate(async () => {
+    const { invoiceStore } = await window.__probe()
+    while (!invoiceStore.loaded.value) await new Promise((r) => setTimeout(r, 50))
+  })
 
 const quiet = () => page.evaluate(() => window.__quiet(500, 30_000))
 

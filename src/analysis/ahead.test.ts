@@ -106,11 +106,11 @@ async function expectAsFromScratch(store: InvoiceStore) {
   }
   // the index kept (made ahead, carried over writes) is the one made afresh
   if (index) expect(indexRows(index, list.length)).toEqual(indexRows(searchIndexOf(fresh), list.length))
-  return index
   for (const { value: mode } of SORT_MODES) {
     for (const only of [false, true]) expect(idsOf(invoiceSequence(list, mode, only)), `${mode} ${only}`).toEqual(idsOf(invoiceSequence(fresh, mode, only)))
   }
   expect(computeStats(list, TODAY)).toEqual(computeStats(fresh, TODAY))
+  return index
 }
 
 describe('work made ahead', () => {
