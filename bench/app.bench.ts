@@ -166,6 +166,7 @@ const PAGE_HELPERS = () => {
 type Probe = {
   invoiceStore: {
     invoices: { value: readonly InvoiceRecord[] }
+    loaded: { value: boolean }
     addInvoice(r: InvoiceRecord): Promise<void>
     deleteInvoice(id: string): Promise<void>
     listInvoices(): readonly InvoiceRecord[]
