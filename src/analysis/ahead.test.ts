@@ -9,7 +9,7 @@ import { sampleInvoice } from '../test-support/sampleInvoice'
 import { preferAhead, prepareAhead, type Scheduler } from './ahead'
 import { inForeground } from '../core/foreground'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
-import { invoiceSequence, SORT_MODES } from './invoiceList'
+import { invoicePage, invoiceSequence, sequenceLength, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
 import { readySearchIndex, searchIndexOf, SKETCH_WORDS, type SearchIndex } from './searchText'
 
@@ -106,8 +106,14 @@ async function expectAsFromScratch(store: InvoiceStore) {
   }
   // the index kept (made ahead, carried over writes) is the one made afresh
   if (index) expect(indexRows(index, list.length)).toEqual(indexRows(searchIndexOf(fresh), list.length))
+  // a first page is picked from the keys kept for the list before its order is made, so it comes first
   for (const { value: mode } of SORT_MODES) {
-    for (const only of [false, true]) expect(idsOf(invoiceSequence(list, mode, only)), `${mode} ${only}`).toEqual(idsOf(invoiceSequence(fresh, mode, only)))
+    for (const only of [false, true]) {
+      const expected = idsOf(invoiceSequence(fresh, mode, only))
+      expect(idsOf(invoicePage(list, mode, only, 3)), `${mode} ${only} first page`).toEqual(expected.slice(0, 3))
+      expect(sequenceLength(list, only)).toBe(expected.length)
+      expect(idsOf(invoiceSequence(list, mode, only)), `${mode} ${only}`).toEqual(expected)
+    }
   }
   expect(computeStats(list, TODAY)).toEqual(computeStats(fresh, TODAY))
   return index

@@ -6,7 +6,7 @@ import { shareTexts } from '../core/record'
 import type { InvoiceStore, ListChange } from '../core/store'
 import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
-import { carrySequences, prepareSequences, prepareSortKeys } from './invoiceList'
+import { carrySequences, keepSortKeys, prepareSortKeys, sortKeyPacker } from './invoiceList'
 import { carryStats, factsOf, factsPacker, keepFacts } from './stats'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
@@ -61,7 +61,7 @@ interface Gathered {
 }
 const NOTHING: Gathered = { push: () => undefined }
 const PARTS: readonly Part[] = [
-  { need: 'list', record: prepareSortKeys, done: (list) => prepareSequences(list, ['date']) },
+  { need: 'list', record: prepareSortKeys, gather: sortKeyPacker, done: keepSortKeys },
   // No whole sort of the other orders: that is one long task (half a second over 100,000 on a slow phone) that a
   // tap would wait behind, and their first pages are picked in one pass over the keys made here.
   // a single short pass, before the longer ones that a screen of their own moves to the front anyway

@@ -4,6 +4,7 @@ import { dayKey } from '../core/dates'
 import { invoiceFigures } from '../core/figures'
 import type { ListChange } from '../core/store'
 import { isQuote } from '../core/kinds'
+import { carryPerList } from './columns'
 
 export type SortMode = 'date' | 'total' | 'debt'
 
@@ -38,10 +39,72 @@ function keyOf(record: InvoiceRecord, mode: SortMode): string | number {
   return isQuote(record) ? -1 : invoiceFigures(record).remaining
 }
 
-/** Makes ahead what each order needs of one record. */
-export function prepareSortKeys(record: InvoiceRecord): void {
+/** Makes ahead what each order needs of one record; returns it for `sortKeyPacker`. */
+export function prepareSortKeys(record: InvoiceRecord): InvoiceRecord {
   dateKeyOf(record)
   invoiceFigures(record)
+  return record
+}
+
+/** The total and debt keys of a list's records, in its order: a first pick of those orders reads these alone. */
+interface KeyColumns {
+  total: Float64Array
+  debt: Float64Array
+}
+const keyColumns = new WeakMap<readonly InvoiceRecord[], KeyColumns>()
+
+/** Takes the list's records in its order, from the first; `keepSortKeys` keeps what it made for the list. */
+export function sortKeyPacker(list: readonly InvoiceRecord[]): { push(record: InvoiceRecord): void } {
+  const columns: KeyColumns = { total: new Float64Array(list.length), debt: new Float64Array(list.length) }
+  let at = 0
+  packing = { list, columns, count: () => at }
+  return {
+    push(record) {
+      columns.total[at] = keyOf(record, 'total') as number
+      columns.debt[at++] = keyOf(record, 'debt') as number
+    },
+  }
+}
+let packing: { list: readonly InvoiceRecord[]; columns: KeyColumns; count(): number } | undefined
+
+/** Keeps the key columns of the list, made for the rest of its records if need be, and sorts it by date. */
+export function keepSortKeys(list: readonly InvoiceRecord[]): void {
+  if (!keyColumns.has(list)) {
+    const packer = packing?.list === list ? packing : undefined
+    const columns = packer?.columns ?? { total: new Float64Array(list.length), debt: new Float64Array(list.length) }
+    for (let at = packer?.count() ?? 0; at < list.length; at++) {
+      columns.total[at] = keyOf(list[at], 'total') as number
+      columns.debt[at] = keyOf(list[at], 'debt') as number
+    }
+    keyColumns.set(list, columns)
+  }
+  packing = undefined
+  prepareSequences(list, ['date'])
+}
+
+/** A column after a write: one key put in, replaced or taken out at the record's place. */
+function carriedKeys(keys: Float64Array, change: ListChange, key: () => number): Float64Array | undefined {
+  switch (change.kind) {
+    case 'add': {
+      const next = new Float64Array(keys.length + 1)
+      next[0] = key()
+      next.set(keys, 1)
+      return next
+    }
+    case 'update': {
+      const next = keys.slice()
+      next[change.at] = key()
+      return next
+    }
+    case 'delete': {
+      const next = new Float64Array(keys.length - 1)
+      next.set(keys.subarray(0, change.at))
+      next.set(keys.subarray(change.at + 1), change.at)
+      return next
+    }
+    default:
+      return undefined
+  }
 }
 
 /** One number per record that orders as the mode wants, largest first. */
@@ -55,7 +118,9 @@ function sortKeys(records: readonly InvoiceRecord[], mode: SortMode): Float64Arr
     ;[...ranks.keys()].sort().forEach((t, rank) => ranks.set(t, rank))
     texts.forEach((t, i) => (keys[i] = ranks.get(t)!))
   } else {
-    records.forEach((r, i) => (keys[i] = keyOf(r, mode) as number))
+    const column = keyColumns.get(records)?.[mode]
+    if (column) keys.set(column)
+    else records.forEach((r, i) => (keys[i] = keyOf(r, mode) as number))
   }
   return keys
 }
@@ -106,13 +171,17 @@ export function invoicePage(list: readonly InvoiceRecord[], mode: SortMode, only
   const made = sequences.get(list)
   const sequence = made?.get(onlyWithBalance ? `${mode}|balance` : mode) ?? (onlyWithBalance ? undefined : made?.get(mode))
   if (sequence || count > PICK_LIMIT) return invoiceSequence(list, mode, onlyWithBalance).slice(0, count)
+  const columns = keyColumns.get(list)
+  const column = mode === 'date' ? undefined : columns?.[mode]
   // the best so far, largest key first and, among equals, the earlier in the list first
   const keys: Array<string | number> = []
   const picked: InvoiceRecord[] = []
-  for (const record of list) {
-    if (onlyWithBalance && !hasBalance(record)) continue
-    const key = keyOf(record, mode)
+  for (let i = 0; i < list.length; i++) {
+    // a debt key above zero is an invoice with a balance (a pro-forma's is below it)
+    if (onlyWithBalance && !(columns ? columns.debt[i] > 0 : hasBalance(list[i]))) continue
+    const key = column ? column[i] : keyOf(list[i], mode)
     if (picked.length === count && !(key > keys[count - 1])) continue
+    const record = list[i]
     let at = picked.length === count ? count - 1 : picked.length
     while (at > 0 && key > keys[at - 1]) at--
     if (picked.length === count) {
@@ -129,7 +198,9 @@ export function invoicePage(list: readonly InvoiceRecord[], mode: SortMode, only
 export function sequenceLength(list: readonly InvoiceRecord[], onlyWithBalance: boolean): number {
   if (!onlyWithBalance) return list.length
   let n = 0
-  for (const record of list) if (hasBalance(record)) n++
+  const debt = keyColumns.get(list)?.debt
+  if (debt) for (let i = 0; i < debt.length; i++) n += debt[i] > 0 ? 1 : 0
+  else for (const record of list) if (hasBalance(record)) n++
   return n
 }
 
@@ -169,6 +240,12 @@ function carriedSequence(sequence: readonly InvoiceRecord[], mode: SortMode, cha
 
 /** Keeps each full order of the list after a write, when it was made for the list before it. */
 export function carrySequences(change: ListChange): void {
+  carryPerList(keyColumns, change, (columns) => {
+    const record = 'record' in change ? change.record : undefined
+    const total = carriedKeys(columns.total, change, () => keyOf(record!, 'total') as number)
+    const debt = carriedKeys(columns.debt, change, () => keyOf(record!, 'debt') as number)
+    return total && debt && { total, debt }
+  })
   const byMode = sequences.get(change.before)
   if (!byMode) return
   const next = new Map<string, readonly InvoiceRecord[]>()
