@@ -11,7 +11,7 @@ import { FIXTURE_SIZES, benchInvoices } from './fixtures'
 import { type Figure, FRAME_MS, median, quantile } from './figures'
 import type { InvoiceRecord } from '../src/core/invoice'
 import base from '../playwright.config'
-import { liveAllocations, profiled } from './profile'
+import { liveAllocations, profiled, traced } from './profile'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
@@ -253,8 +253,9 @@ async function setCpu(rate: number) {
 
 /** Runs the step under the page's CPU profiler when PROFILE (a comma-separated list of prefixes) names it. */
 function maybeProfile<T>(name: string, step: () => Promise<T>): Promise<T> {
-  const wanted = (process.env.PROFILE ?? '').split(',').filter(Boolean)
-  return wanted.some((w) => name.startsWith(w)) ? profiled(page, `${name} at CPU ${cpuRate}×`, step) : step()
+  const named = (variable: string) => (process.env[variable] ?? '').split(',').filter(Boolean).some((w) => name.startsWith(w))
+  if (named('TRACE')) return traced(page, `${name} at CPU ${cpuRate}×`, step)
+  return named('PROFILE') ? profiled(page, `${name} at CPU ${cpuRate}×`, step) : step()
 }
 
 /** A fresh page at the screen, its first view there and the app's work after the start done. */

@@ -73,3 +73,49 @@ export function liveAllocations(head: SamplingNode): { byFunction: Array<{ where
   const sorted = (m: Map<string, number>) => [...m].map(([where, b]) => ({ where, kb: b / 1024 })).sort((a, b) => b.kb - a.kb)
   return { byFunction: sorted(byFunction), byStack: sorted(byStack) }
 }
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+  args?: { name?: string }
+}
+
+/**
+ * A trace of the page's main thread around one step, summed by event name (layout, style, paint, script, GC…): the
+ * browser's own share of a figure, which a CPU profile shows only as "(program)". Events nest, so the sums overlap;
+ * `RunTask` is the whole of each task.
+ */
+export async function traced<T>(page: Page, label: string, step: () => Promise<T>): Promise<T> {
+  const cdp = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'], recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  })
+  try {
+    return await step()
+  } finally {
+    await cdp.send('Tracing.end')
+    await complete
+    await cdp.detach()
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
+    const sums = new Map<string, { ms: number; n: number }>()
+    for (const e of mine) {
+      const s = sums.get(e.name) ?? { ms: 0, n: 0 }
+      s.ms += e.dur! / 1000
+      s.n++
+      sums.set(e.name, s)
+    }
+    const top = [...sums].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)
+    console.log(`\ntrace of ${label}, main thread by event:\n${top.map(([name, s]) => `${s.ms.toFixed(1).padStart(9)} ms  ${String(s.n).padStart(5)}×  ${name}`).join('\n')}\n`)
+    const tasks = mine.filter((e) => e.name === 'RunTask' && e.dur! > 4000).map((e) => `${(e.dur! / 1000).toFixed(1)}`)
+    console.log(`tasks over 4 ms (ms, in order): ${tasks.join(', ')}\n`)
+  }
+}
