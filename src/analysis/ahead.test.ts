@@ -8,6 +8,7 @@ import type { InvoiceRecord } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { preferAhead, prepareAhead, type Scheduler } from './ahead'
 import { inForeground } from '../core/foreground'
+import { QUOTE_KIND } from '../core/kinds'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoicePage, invoiceSequence, sequenceLength, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
@@ -38,17 +39,24 @@ const record = fc
     number: fc.constantFrom('001', '۰۰۲', '17'),
     date: fc.constantFrom('1403/05/12', '۱۴۰۳/۰۵/۱۲', '1403/05/15', '1402/11/01', ''),
     due: fc.constantFrom('1403/05/15', '1403/05/01', '1403/05/30', ''),
-    name: fc.constantFrom('علی', 'سارا', ' علی ', ''),
+    // more customers and titles than the top five hold, so places at the cut are contested
+    name: fc.constantFrom('علی', 'سارا', ' علی ', '', 'رضا', 'مینا', 'نوید', 'پری'),
+    quote: fc.constantFrom(false, false, false, true),
     // lines of differing counts, so what is kept per line shifts when a record is put in or taken out
     lines: fc.array(
-      fc.record({ title: fc.constantFrom('چای', 'قند', ''), qty: fc.constantFrom(0, 1, 2), price: fc.constantFrom(500, 1000) }),
+      fc.record({ title: fc.constantFrom('چای', 'قند', '', 'نان', 'شیر', 'برنج', 'روغن'), qty: fc.constantFrom(0, 1, 2), price: fc.constantFrom(500, 1000) }),
       { maxLength: 3 },
     ),
     total: fc.constantFrom(0, 1000, 2000),
     paidAmount: fc.constantFrom(0, 500, 1000, 2000),
   })
-  .map(({ name, lines, ...r }) =>
-    sampleInvoice({ ...r, customer: { name, phone: '' }, items: lines.map((line, i) => ({ id: `l${i}`, ...line })) }),
+  .map(({ name, lines, quote, ...r }) =>
+    sampleInvoice({
+      ...r,
+      ...(quote ? { kind: QUOTE_KIND } : {}),
+      customer: { name, phone: '' },
+      items: lines.map((line, i) => ({ id: `l${i}`, ...line })),
+    }),
   )
 
 type Write =

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { barShare, computeStats } from './stats'
+import { barShare, carryStats, computeStats } from './stats'
+import type { ListChange } from '../core/store'
 import { normalizeDigits, type InvoiceRecord } from '../core/invoice'
 import { generateInvoices } from '../../bench/fixtures'
 
@@ -133,6 +134,51 @@ describe('top customers and items', () => {
     const second = computeStats([replaced, inv({ total: 50, paidAmount: 50 })], TODAY)
     expect(first.received).toBe(100)
     expect(second).toMatchObject({ received: 90, outstanding: 60, count: 2 })
+  })
+})
+
+describe('after a write', () => {
+  type Write = (list: readonly InvoiceRecord[]) => ListChange
+  const add = (record: InvoiceRecord): Write => (before) => ({ kind: 'add', before, after: [record, ...before], record })
+  const update = (at: number, over: Record<string, unknown>): Write => (before) => {
+    const record = { ...before[at], ...over } as InvoiceRecord
+    return { kind: 'update', before, after: before.map((r, i) => (i === at ? record : r)), record, old: before[at], at }
+  }
+  const remove = (at: number): Write => (before) => ({ kind: 'delete', before, after: before.filter((_, i) => i !== at), old: before[at], at })
+  const by = (name: string, paidAmount: number, over: Record<string, unknown> = {}) =>
+    inv({ customer: { name, phone: '' }, total: 100, paidAmount, ...over })
+  // seven customers: the one above the cut is met last, four of five tied at the cut come first
+  const atTheCut = () => [...['c0', 'c1', 'c2', 'c3', 'c4'].map((n) => by(n, 10)), by('c5', 50), by('c6', 10)]
+
+  it.each<[string, () => InvoiceRecord[], Write | Write[]]>([
+    ['an add at the front puts its customer first among ties', () => [by('a', 10), by('b', 10)], add(by('b', 0))],
+    ["a delete of a customer's first record moves it behind a tie", () => [by('a', 0), by('b', 10), by('a', 10)], remove(0)],
+    ['an update that changes the customer takes the old one\'s share out', () => [by('a', 0), by('b', 10), by('a', 10)], update(0, { customer: { name: 'c', phone: '' } })],
+    ['places at the cut go to the first met, the one above it met last', atTheCut, add(by('c7', 0))],
+    ['a delete of the largest finds the next largest', () => [by('a', 0, { total: 900 }), by('b', 0, { total: 300 })], remove(0)],
+    ['a pro-forma put in or taken out changes nothing', () => [by('a', 10), by('b', 10, { kind: 'quote' })], remove(1)],
+    [
+      'lines: a delete moves an item behind a tie',
+      () => [inv({ items: [line('x', 1, 0)] }), inv({ items: [line('y', 1, 100), line('x', 1, 100)] })],
+      remove(0),
+    ],
+    [
+      'due groups and months follow an update that settles a record',
+      () => [by('a', 0, { due: TODAY, date: '1403/04/01' }), by('b', 0, { due: '1403/05/01' })],
+      update(0, { paidAmount: 100 }),
+    ],
+    ['amounts with fractions are summed whole', () => [by('a', 0.1), by('a', 0.2), by('b', 0.3)], remove(0)],
+    // once a fraction comes in, sums carried over writes would drift from the sum in the list's order
+    ['a fraction that comes in is summed whole again after it', () => [by('a', 100), by('b', 20)], [add(by('c', 0.1)), remove(1)]],
+  ])('%s: every figure as over fresh copies of the list', (_name, list, writes) => {
+    let after: readonly InvoiceRecord[] = list()
+    for (const write of [writes].flat()) {
+      computeStats(after, TODAY)
+      const change = write(after)
+      carryStats(change)
+      after = change.after
+    }
+    expect(computeStats(after, TODAY)).toEqual(computeStats(after.map((r) => structuredClone(r)), TODAY))
   })
 })
 
