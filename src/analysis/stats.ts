@@ -99,6 +99,46 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
 }
 
+/**
+ * The ids of texts as stored, before they are trimmed or their digits read, so that a text met before costs one
+ * look-up (the records share one copy of each recurring text, whose hash is then made once). Texts only: other
+ * values take the long way.
+ */
+const customerOfStored = new Map<string, Map<string, number>>()
+const itemOfStored = new Map<string, number>()
+const monthOfStored = new Map<string, number>()
+const dueOfStored = new Map<string, number>()
+
+function customerIdOf(name: unknown, phone: unknown): number {
+  const byPhone = typeof name === 'string' && typeof phone === 'string' ? customerOfStored.get(name) : undefined
+  let id = byPhone?.get(phone as string)
+  if (id !== undefined) return id
+  const customerName = asText(name).trim() || NAMELESS_CUSTOMER
+  id = customerIds.id(`${customerName}|${asText(phone)}`)
+  customerNames[id] = customerName
+  if (typeof name === 'string' && typeof phone === 'string') {
+    if (byPhone) byPhone.set(phone, id)
+    else customerOfStored.set(name, new Map([[phone, id]]))
+  }
+  return id
+}
+
+/** The id `made` gives the stored value, kept per stored text. */
+function storedId(kept: Map<string, number>, value: unknown, made: (value: unknown) => number): number {
+  if (typeof value !== 'string') return made(value)
+  let id = kept.get(value)
+  if (id === undefined) kept.set(value, (id = made(value)))
+  return id
+}
+
+const itemIdOf = (title: unknown) => itemIds.id(asText(title).trim() || UNTITLED_ITEM)
+// dates may be stored in any digit set; one month is one row
+const monthIdOf = (date: unknown) => {
+  const month = normalizeDigits(date).slice(0, 7)
+  return month === '' ? -1 : monthIds.id(month)
+}
+const dueIdOf = (due: unknown) => dueIds.id(normalizeDigits(due))
+
 /** What one record brings to the figures. */
 export function factsOf(record: InvoiceRecord): RecordFacts {
   const r = (record ?? {}) as unknown as Record<string, unknown>
@@ -106,29 +146,24 @@ export function factsOf(record: InvoiceRecord): RecordFacts {
   if (cached) return cached
   const { total, paid, remaining } = invoiceFigures(record)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
-  const customerName = asText(customer.name).trim() || NAMELESS_CUSTOMER
-  const customerId = customerIds.id(`${customerName}|${asText(customer.phone)}`)
-  customerNames[customerId] = customerName
   const items: number[] = []
   const revenues: number[] = []
   if (Array.isArray(r.items)) {
     for (const item of r.items as unknown[]) {
       if (item === null || typeof item !== 'object') continue
       const line = item as Record<string, unknown>
-      items.push(itemIds.id(asText(line.title).trim() || UNTITLED_ITEM))
+      items.push(storedId(itemOfStored, line.title, itemIdOf))
       revenues.push(numberOrZero(line.qty) * numberOrZero(line.price))
     }
   }
-  // dates may be stored in any digit set; one month is one row
-  const month = normalizeDigits(r.date).slice(0, 7)
   const facts: RecordFacts = {
     quote: isQuote(record),
     total,
     paid,
     balance: remaining,
-    customer: customerId,
-    month: month === '' ? -1 : monthIds.id(month),
-    due: dueIds.id(normalizeDigits(r.due)),
+    customer: customerIdOf(customer.name, customer.phone),
+    month: storedId(monthOfStored, r.date, monthIdOf),
+    due: storedId(dueOfStored, r.due, dueIdOf),
     items,
     revenues,
   }
