@@ -7,7 +7,7 @@ import type { InvoiceStore, ListChange } from '../core/store'
 import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, keepSortKeys, prepareSortKeys, sortKeyPacker } from './invoiceList'
-import { carryStats, factsOf, factsPacker, keepFacts } from './stats'
+import { carryStats, factsPacker, keepFacts } from './stats'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void
@@ -67,7 +67,8 @@ const PARTS: readonly Part[] = [
   // a single short pass, before the longer ones that a screen of their own moves to the front anyway
   { record: shareTexts, done: () => undefined },
   { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
-  { need: 'stats', record: factsOf, gather: factsPacker, done: keepFacts },
+  // the packer reads each record itself, straight into the list's columns
+  { need: 'stats', record: (record) => record, gather: factsPacker, done: keepFacts },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {

@@ -71,29 +71,6 @@ const itemIds = new TextIds()
 const monthIds = new TextIds()
 const dueIds = new TextIds()
 
-/** What one record brings to the figures, as made for it; a list keeps these packed (see `ListFacts`). */
-export interface RecordFacts {
-  /** A pro-forma owes nothing and sold nothing yet: it counts in no figure. */
-  quote: boolean
-  total: number
-  paid: number
-  balance: number
-  customer: number
-  /** -1 when the record has no date. */
-  month: number
-  /** The id of the due date, in ASCII digits ('' included). */
-  due: number
-  /** Per line, in line order: the title's id and the line's revenue. */
-  items: number[]
-  revenues: number[]
-}
-
-/**
- * Facts made for records whose list has not packed them yet, so that work stopped by a write or by an open screen
- * is not done again. Emptied whenever a whole list is packed: a list's columns then hold them in far less room.
- */
-let madeFacts = new WeakMap<object, RecordFacts>()
-
 function asText(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
@@ -139,39 +116,6 @@ const monthIdOf = (date: unknown) => {
 }
 const dueIdOf = (due: unknown) => dueIds.id(normalizeDigits(due))
 
-/** What one record brings to the figures. */
-export function factsOf(record: InvoiceRecord): RecordFacts {
-  const r = (record ?? {}) as unknown as Record<string, unknown>
-  const cached = typeof record === 'object' && record !== null ? madeFacts.get(record) : undefined
-  if (cached) return cached
-  const { total, paid, remaining } = invoiceFigures(record)
-  const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
-  const items: number[] = []
-  const revenues: number[] = []
-  if (Array.isArray(r.items)) {
-    for (const item of r.items as unknown[]) {
-      if (item === null || typeof item !== 'object') continue
-      const line = item as Record<string, unknown>
-      items.push(storedId(itemOfStored, line.title, itemIdOf))
-      revenues.push(numberOrZero(line.qty) * numberOrZero(line.price))
-    }
-  }
-  const facts: RecordFacts = {
-    quote: isQuote(record),
-    total,
-    paid,
-    balance: remaining,
-    customer: customerIdOf(customer.name, customer.phone),
-    month: storedId(monthOfStored, r.date, monthIdOf),
-    due: storedId(dueOfStored, r.due, dueIdOf),
-    items,
-    revenues,
-  }
-  // kept only while a list is being packed, which may start again
-  if (packing && typeof record === 'object' && record !== null) madeFacts.set(record, facts)
-  return facts
-}
-
 /**
  * The facts of a whole list in its order, a column per member (an object and two arrays per record would take
  * several times the room). Record i's lines are `lineStart[i]` to `lineStart[i + 1]`.
@@ -183,7 +127,9 @@ interface ListFacts {
   paid: Float64Array
   balance: Float64Array
   customer: Int32Array
+  /** -1 for a record without a date. */
   month: Int32Array
+  /** The id of the due date in ASCII digits ('' included). */
   due: Int32Array
   lineStart: Uint32Array
   lineItem: Int32Array
@@ -209,30 +155,36 @@ function emptyFacts(count: number, lines: number): ListFacts {
   }
 }
 
-/** Packs facts record after record, into columns that grow as needed. */
+/** Packs what each record brings to the figures, record after record, into columns that grow as needed. */
 class FactsPacker {
   private facts = emptyFacts(256, 1024)
   private lines = 0
   count = 0
 
-  push(f: RecordFacts): void {
+  push(record: InvoiceRecord): void {
+    const r = (record ?? {}) as unknown as Record<string, unknown>
+    const items = Array.isArray(r.items) ? (r.items as unknown[]) : []
     let c = this.facts
-    const { items, revenues } = f
     if (this.count === c.count || this.lines + items.length > c.lineItem.length) {
       c = this.facts = grown(c, this.count, this.lines, this.lines + items.length)
     }
+    const { total, paid, remaining } = invoiceFigures(record)
+    const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Record<string, unknown>
     const i = this.count++
-    c.quote[i] = f.quote ? 1 : 0
-    c.total[i] = f.total
-    c.paid[i] = f.paid
-    c.balance[i] = f.balance
-    c.customer[i] = f.customer
-    c.month[i] = f.month
-    c.due[i] = f.due
+    // a pro-forma owes nothing and sold nothing yet: it counts in no figure
+    c.quote[i] = isQuote(record) ? 1 : 0
+    c.total[i] = total
+    c.paid[i] = paid
+    c.balance[i] = remaining
+    c.customer[i] = customerIdOf(customer.name, customer.phone)
+    c.month[i] = storedId(monthOfStored, r.date, monthIdOf)
+    c.due[i] = storedId(dueOfStored, r.due, dueIdOf)
     c.lineStart[i] = this.lines
-    for (let j = 0; j < items.length; j++) {
-      c.lineItem[this.lines] = items[j]
-      c.lineRevenue[this.lines++] = revenues[j]
+    for (const item of items) {
+      if (item === null || typeof item !== 'object') continue
+      const line = item as Record<string, unknown>
+      c.lineItem[this.lines] = storedId(itemOfStored, line.title, itemIdOf)
+      c.lineRevenue[this.lines++] = numberOrZero(line.qty) * numberOrZero(line.price)
     }
   }
 
@@ -266,15 +218,11 @@ function grown(c: ListFacts, count: number, lines: number, atLeast: number): Lis
   return out
 }
 
-function packFacts(facts: readonly RecordFacts[]): ListFacts {
-  const packer = new FactsPacker()
-  for (const f of facts) packer.push(f)
-  return packer.packed()
-}
-
 /** The facts with `removed` records at `at` taken out and those of `added` put in their place. */
-function splicedFacts(kept: ListFacts, at: number, removed: number, added: readonly RecordFacts[]): ListFacts {
-  const put = packFacts(added)
+function splicedFacts(kept: ListFacts, at: number, removed: number, added: readonly InvoiceRecord[]): ListFacts {
+  const adding = new FactsPacker()
+  for (const record of added) adding.push(record)
+  const put = adding.packed()
   const from = kept.lineStart[at]
   const to = kept.lineStart[at + removed]
   const shift = put.lineStart[put.count] - (to - from)
@@ -438,15 +386,14 @@ export function factsPacker(list: readonly InvoiceRecord[]): Pick<FactsPacker, '
   return packer
 }
 
-/** Keeps the facts packed for the list, made for the rest of its records if need be; what was made per record is let go. */
+/** Keeps the facts packed for the list, packing the rest of its records if need be. */
 export function keepFacts(list: readonly InvoiceRecord[]): void {
   if (!listFacts.has(list)) {
     const packer = packing?.list === list ? packing.packer : new FactsPacker()
-    for (let at = packer.count; at < list.length; at++) packer.push(factsOf(list[at]))
+    for (let at = packer.count; at < list.length; at++) packer.push(list[at])
     listFacts.set(list, packer.packed())
   }
   packing = undefined
-  madeFacts = new WeakMap()
 }
 
 function factsOfList(list: readonly InvoiceRecord[]): ListFacts {
@@ -459,9 +406,9 @@ export function carryStats(change: ListChange): void {
   carryPerList(listFacts, change, (facts) => {
     switch (change.kind) {
       case 'add':
-        return splicedFacts(facts, 0, 0, [factsOf(change.record)])
+        return splicedFacts(facts, 0, 0, [change.record])
       case 'update':
-        return splicedFacts(facts, change.at, 1, [factsOf(change.record)])
+        return splicedFacts(facts, change.at, 1, [change.record])
       case 'delete':
         return splicedFacts(facts, change.at, 1, [])
       default:
