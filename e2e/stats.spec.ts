@@ -47,3 +47,42 @@ test('the dashboard sums the stored invoices and leads to the report', async ({ 
   await expect(page).toHaveURL(/#\/report$/)
   expect(errors).toEqual([])
 })
+
+test('opened before the work ahead has reached its figures, the dashboard says it is computing, then shows them all', async ({ page }) => {
+  // the work ahead runs in background tasks: hold them until released
+  await page.addInitScript(() => {
+    type Post = (task: () => unknown, options?: { priority?: string }) => Promise<unknown>
+    const w = window as unknown as { scheduler?: { postTask: Post }; __releaseAhead: () => void }
+    const tasks = w.scheduler
+    if (!tasks) return
+    const post = tasks.postTask.bind(tasks) as Post
+    const held: Array<() => void> = []
+    let holding = true
+    tasks.postTask = (task, options) =>
+      holding && options?.priority === 'background' ? new Promise((resolve) => held.push(() => void post(() => resolve(task()), options))) : post(task, options)
+    w.__releaseAhead = () => {
+      holding = false
+      for (const run of held.splice(0)) run()
+    }
+  })
+  const errors = await openApp(page, '#/list')
+  await seedInvoices(page, [
+    storedInvoice({ id: 'a', total: 3000, paidAmount: 1000, customer: { name: 'مریم کاظمی', phone: '1' } }),
+    storedInvoice({ id: 'b', total: 2000, paidAmount: 2000, paid: true, customer: { name: 'رضا', phone: '' } }),
+  ])
+  await expect(page.locator('[data-invoice-card]')).toHaveCount(2)
+  await page.locator('[data-tab="/stats"]').click()
+  const stats = new StatsPage(page)
+  await expect(stats.heading()).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: 'در حال حساب کردن آمار' })).toBeVisible()
+  await expect(page.getByRole('list', { name: 'آمار کلی' })).toHaveCount(0)
+  // the backup card is there meanwhile
+  await expect(stats.backupButton()).toBeVisible()
+
+  await page.evaluate(() => (window as unknown as { __releaseAhead: () => void }).__releaseAhead())
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۲')
+  await expect(stats.figure('جمع مبلغ دریافتی 💰')).toHaveText('۳٬۰۰۰ تومان')
+  await expect(stats.customersCard().getByRole('listitem')).toHaveText([/^رضا/, /^مریم کاظمی/])
+  await expect(page.locator('[data-stats-computing]')).toHaveCount(0)
+  expect(errors).toEqual([])
+})

@@ -13,6 +13,8 @@ import { fakePhone } from '../host/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
+import { prepareAhead } from './ahead'
+import { statsKept } from './stats'
 
 const TODAY = formatJalali(todayJalali())
 
@@ -90,6 +92,33 @@ describe('statistics screen', () => {
     expect(text('[data-figure="received"] strong')).toBe('۴۰۰ تومان')
     expect(document.querySelector('[data-customer-row]')?.textContent).toContain('رضا')
     expect(document.querySelectorAll('[data-month-row]').length).toBe(1)
+  })
+
+  it('opened before the work ahead has reached its facts, says it is computing, keeps the tap short and shows the figures once that work is done', async () => {
+    await importBackup(JSON.stringify([invoice('a'), invoice('b', { customer: { name: 'رضا', phone: '' }, paidAmount: 300 })]), 'replace')
+    await restoreCopies.dropAll()
+    const queue: Array<(timeLeft: () => number) => void> = []
+    const stop = prepareAhead(invoiceStore, (step) => queue.push(step))
+    try {
+      freshHost()
+      await openScreen('/stats')
+      expect(text('[data-stats-computing]')).toContain('در حال حساب کردن آمار')
+      expect(document.querySelector('[data-figure]')).toBeNull()
+      expect(statsKept(invoiceStore.listInvoices())).toBe(false)
+      // the statistics' part comes first, a slice at a time
+      queue.shift()!(() => 50)
+      expect(statsKept(invoiceStore.listInvoices())).toBe(true)
+      await flushPromises()
+      expect(document.querySelector('[data-stats-computing]')).toBeNull()
+      expect(text('[data-figure="count"] strong')).toBe('۲')
+      expect(text('[data-figure="received"] strong')).toBe('۴۰۰ تومان')
+      // a write from then on shows at once
+      await invoiceStore.deleteInvoice('b')
+      await flushPromises()
+      expect(text('[data-figure="count"] strong')).toBe('۱')
+    } finally {
+      stop()
+    }
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // What the list, search and statistics need of every record, made ahead: after a load, a slice at a time while
 // the page is idle, and carried over every write, so that no first sort, keystroke or open pays for the whole list.
 // Everything made here is kept by the modules that use it (per record object, per list); this only says when.
+import { shallowRef } from 'vue'
 import type { InvoiceRecord } from '../core/invoice'
 import { shareTexts } from '../core/record'
 import type { InvoiceStore, ListChange } from '../core/store'
@@ -83,6 +84,14 @@ const carry = (change: ListChange) => {
 
 let preferred: ((need: AheadNeed) => void) | undefined
 
+/** The screens whose part of the work is still to come over the list as it is. */
+const waiting = shallowRef<ReadonlySet<AheadNeed>>(new Set())
+
+/** Whether what a screen of this kind needs of every record is still to be made ahead (reactive). */
+export function aheadPending(need: AheadNeed): boolean {
+  return waiting.value.has(need)
+}
+
 /** Says that a screen needing this is open: its parts of the work left are done next. */
 export function preferAhead(need: AheadNeed): void {
   preferred?.(need)
@@ -101,6 +110,10 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
   let scheduled = false
   let stopped = false
 
+  const noteLeft = () => {
+    const needs = new Set(left.flatMap((p) => (p.need ? [p.need] : [])))
+    if (needs.size !== waiting.value.size || [...needs].some((n) => !waiting.value.has(n))) waiting.value = needs
+  }
   const restartPart = () => {
     at = 0
     gathered = left[0]?.gather?.(list) ?? NOTHING
@@ -117,6 +130,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
       if (timeLeft() <= 1) return next()
     }
     left.shift()!.done(list, gathered)
+    noteLeft()
     restartPart()
     next()
   }
@@ -128,6 +142,7 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
   const start = (from: readonly InvoiceRecord[]) => {
     list = from
     left = PARTS.slice()
+    noteLeft()
     restartPart()
     next()
   }
@@ -151,7 +166,10 @@ export function prepareAhead(store: InvoiceStore, schedule: Scheduler = idleSche
   if (store.loaded.value) start(list)
   return () => {
     stopped = true
-    if (preferred === prefer) preferred = undefined
+    if (preferred === prefer) {
+      preferred = undefined
+      waiting.value = new Set()
+    }
     stop()
   }
 }

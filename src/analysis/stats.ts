@@ -396,6 +396,11 @@ export function keepFacts(list: readonly InvoiceRecord[]): void {
   packing = undefined
 }
 
+/** Whether the list's facts are packed, so that its figures cost no more than a sum. */
+export function statsKept(list: readonly InvoiceRecord[]): boolean {
+  return listFacts.has(list)
+}
+
 function factsOfList(list: readonly InvoiceRecord[]): ListFacts {
   keepFacts(list)
   return listFacts.get(list)!
