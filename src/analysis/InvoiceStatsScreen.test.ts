@@ -116,6 +116,13 @@ describe('statistics screen', () => {
       await invoiceStore.deleteInvoice('b')
       await flushPromises()
       expect(text('[data-figure="count"] strong')).toBe('۱')
+      // a restore starts the work over: the statistics' part comes first again
+      await importBackup(JSON.stringify([invoice('c', { paidAmount: 50 })]), 'replace')
+      await flushPromises()
+      expect(document.querySelector('[data-stats-computing]')).not.toBeNull()
+      queue.shift()!(() => 50)
+      await flushPromises()
+      expect(text('[data-figure="received"] strong')).toBe('۵۰ تومان')
     } finally {
       stop()
     }
