@@ -4,7 +4,7 @@ import { isPlainObject, own } from './guards'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
-import { keepRestoreCopy, restoreCopies, type RestoreCopies } from './restoreUndo'
+import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
 import { invoiceStore, type InvoiceStore } from './store'
 
 export const BACKUP_VERSION = 2
@@ -194,10 +194,11 @@ function keyToken(key: unknown): string {
  * queued while the page reads the next records and still gets its turns between chunks. A record that cannot be
  * read raises, and the transaction is rolled back with everything before it.
  */
-async function writeInChunks(tx: WriteTx, raws: readonly unknown[], take: (record: Plain) => boolean): Promise<number> {
+async function writeInChunks(tx: WriteTx, raws: readonly unknown[], take: (record: Plain) => boolean, check: () => void): Promise<number> {
   const chunks: Promise<unknown>[] = []
   let written = 0
   for (let at = 0; at < raws.length; at += PUT_CHUNK) {
+    check()
     // the whole chunk is read before its puts go out, so a record that raises leaves no put unwatched
     const batch: Plain[] = []
     for (const raw of raws.slice(at, at + PUT_CHUNK)) {
@@ -251,24 +252,27 @@ function recordsByKey(raws: readonly unknown[]): Map<string, Plain> {
 /** Records of the file looked at to tell whether most of them are stored as they are. */
 const SAMPLE = 200
 
-/** Whether most of the file's records, by a sample of them, are stored exactly as a replace would write them. */
-function mostlyStored(raws: readonly unknown[], stored: readonly unknown[]): boolean {
-  if (stored.length === 0 || raws.length === 0) return false
-  const byKey = new Map<string, unknown>()
-  for (const record of stored) if (isPlainObject(record)) byKey.set(keyToken(record.id), record)
+/**
+ * Whether most of the file's records, by a sample of them, are stored exactly as a replace would write them. The
+ * sample is read by key, so the decision comes before the whole store is.
+ */
+async function mostlyStored(tx: WriteTx, raws: readonly unknown[]): Promise<boolean> {
+  if (raws.length === 0) return false
   const step = Math.max(1, Math.floor(raws.length / SAMPLE))
-  let looked = 0
-  let alike = 0
+  const looks: Promise<boolean>[] = []
   for (let at = 0; at < raws.length; at += step) {
-    looked++
+    let record: Plain
     try {
-      const [record] = recordsByKey([raws[at]]).values()
-      if (storedAlike(byKey.get(keyToken(record.id)), record)) alike++
+      ;[record] = recordsByKey([raws[at]]).values()
     } catch {
       // a record that cannot be read fails the restore where it is written
+      looks.push(Promise.resolve(false))
+      continue
     }
+    looks.push(tx.get(record.id as Key).then((stored) => storedAlike(stored, record)))
   }
-  return alike * 2 > looked
+  const alike = (await Promise.all(looks)).filter(Boolean).length
+  return alike * 2 > looks.length
 }
 
 /**
@@ -276,12 +280,8 @@ function mostlyStored(raws: readonly unknown[], stored: readonly unknown[]): boo
  * and what the file does not have is deleted. Compared with what the transaction itself reads, so the end is the
  * same as clearing and writing every record.
  */
-async function replaceChanged(tx: WriteTx, raws: readonly unknown[]): Promise<number> {
-  const reading = tx.getAll()
-  reading.catch(() => undefined)
-  // read while the database reads; a record that cannot be read rolls everything back
+async function replaceChanged(tx: WriteTx, raws: readonly unknown[], stored: readonly unknown[]): Promise<void> {
   const wanted = recordsByKey(raws)
-  const stored = await reading
   const writes: Promise<void>[] = []
   for (const old of stored) {
     const id = isPlainObject(old) ? old.id : undefined
@@ -294,13 +294,14 @@ async function replaceChanged(tx: WriteTx, raws: readonly unknown[]): Promise<nu
   // a refusal is raised from the write that met it
   for (const w of writes) w.catch(() => undefined)
   await Promise.all(writes)
-  return stored.length
 }
 
 /**
  * Restores from a backup text. The whole run, the clearing of a replace included, is one transaction: a record
  * that cannot be read or that is refused rolls everything back, and the in-memory list is reloaded only after a
- * success.
+ * success. What the transaction reads before its first write is copied for the undo beside the restore's writes,
+ * and the transaction does not end before the copy is written: a copy that cannot be written rolls the restore
+ * back, and a restore that fails takes its copy with it, so the undo of the restore before stays.
  */
 export async function importBackup(
   text: string,
@@ -313,32 +314,51 @@ export async function importBackup(
   const replace = mode === 'replace'
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
-  // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
-  // differs only; otherwise the store is cleared and every record written.
-  let changedOnly = false
-  // What is stored now, kept for an undo before anything is written; when it cannot be kept, nothing is.
-  const copy = await keepRestoreCopy(engine, copies, undefined, (stored) => (changedOnly = replace && mostlyStored(raws, stored)))
+  // The copy for the undo: what this transaction reads before its first write, written beside the restore.
+  let copying: Promise<KeptCopy> | undefined
+  let copy: KeptCopy | undefined
+  const copyFailed = () => {
+    const failure = copy?.failure()
+    if (failure) throw failure
+  }
 
-  await copy.around(engine.transaction(async (tx) => {
+  const restoring = engine.transaction(async (tx) => {
+    // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
+    // differs only; otherwise the store is cleared and every record written.
+    const changedOnly = replace && (await mostlyStored(tx, raws))
+    const reading = tx.getAll()
+    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
+    copying.catch(() => undefined)
     if (changedOnly) {
-      result.removed = await replaceChanged(tx, raws)
+      const stored = await reading
+      await replaceChanged(tx, raws, stored)
       result.added = raws.length
+      result.removed = stored.length
     } else if (replace) {
-      // Not awaited: the puts queue behind the clearing, and the first records are read and sent meanwhile.
-      // Only how many there were, which is cheaper than reading every key.
-      const before = Promise.all([tx.count(), tx.clear()])
-      before.catch(() => undefined)
-      result.added = await writeInChunks(tx, raws, () => true)
-      result.removed = (await before)[0]
+      // Not awaited: the clearing and the puts queue behind the read, and the first records are read and sent
+      // while the page takes in what was read.
+      const clearing = tx.clear()
+      clearing.catch(() => undefined)
+      result.added = await writeInChunks(tx, raws, () => true, copyFailed)
+      await clearing
+      result.removed = (await reading).length
     } else {
-      const stored: Key[] = await tx.keys()
+      const stored = await reading
       // Only the ids stored before the restore count as duplicates; two records of the file with one id are
       // both written, the later replacing the earlier.
-      const known = new Set(stored.map(keyToken))
-      result.added = await writeInChunks(tx, raws, (record) => !known.has(keyToken(record.id)))
+      const known = new Set(stored.map((r) => keyToken(isPlainObject(r) ? r.id : undefined)))
+      result.added = await writeInChunks(tx, raws, (record) => !known.has(keyToken(record.id)), copyFailed)
       result.skipped = raws.length - result.added
     }
-  }))
+    await (await copying).holdOpen(tx)
+  })
+  try {
+    await restoring
+  } catch (error) {
+    await (await copying?.catch(() => undefined))?.discard()
+    throw error
+  }
+  await copy!.confirm()
 
   await store.loadInvoices()
   return result

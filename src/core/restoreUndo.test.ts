@@ -20,14 +20,14 @@ async function seeded(records: unknown[], wrap: (e: InvoiceEngine) => InvoiceEng
   return { engine, store, copies, log }
 }
 
-/** Logs each transaction and put; refuses the nth put the way a full disk does. */
+/** Logs each transaction, its end and each put; refuses the nth put the way a full disk does. */
 function watched(log: string[], failAt?: number) {
   let puts = 0
   return (engine: InvoiceEngine): InvoiceEngine => ({
     ...engine,
-    transaction: (work) => {
+    transaction: async (work) => {
       log.push('transaction')
-      return engine.transaction((tx) =>
+      await engine.transaction((tx) =>
         work({
           ...tx,
           put: async (r) => {
@@ -37,15 +37,26 @@ function watched(log: string[], failAt?: number) {
           },
         }),
       )
+      log.push('committed')
     },
   })
 }
 
-/** Copies whose write reports its end in the log, or fails as on a full disk. */
-function loggedCopies(copies: RestoreCopies, log: string[], fail = false): RestoreCopies {
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Copies whose write reports its end in the log, or fails as on a full disk. A `slow` copy takes longer than the
+ * restore's own writes, and meanwhile tries to read the invoices: a read waits while the restore's transaction is
+ * open, so one that gets through says the restore ended before its copy was written.
+ */
+function loggedCopies(copies: RestoreCopies, log: string[], { fail = false, slow = false, engine = undefined as InvoiceEngine | undefined } = {}): RestoreCopies {
   return {
     ...copies,
     async keep(records, at) {
+      if (slow) {
+        const read = engine!.getAll().then(() => 'invoices read during the copy')
+        log.push(await Promise.race([read, later(50).then(() => 'invoices held by the restore')]))
+      }
       if (fail) throw new DOMException('disk full', 'QuotaExceededError')
       const generation = await copies.keep(records, at)
       log.push('copy written')
@@ -63,25 +74,41 @@ const before = [
 const file = JSON.stringify([sampleInvoice({ id: 'x' }), sampleInvoice({ id: 'a', notes: 'from the file' })])
 
 describe('the copy before a restore', () => {
-  it.each(['merge', 'replace'])('is written and completed before the %s writes anything', async (mode) => {
+  it.each([
+    ['merge', false],
+    ['replace', false],
+    ['merge', true],
+    ['replace', true],
+  ])('is written before the %s\'s transaction ends, however long it takes (slow: %s)', async (mode, slow) => {
     const log: string[] = []
-    const { store, copies } = await seeded(before, watched(log))
+    const { store, engine, copies } = await seeded(before, watched(log))
+    const onDisk = await engine.getAll()
     log.length = 0 // the load's write-back of the old record
-    await importBackup(file, mode, store, loggedCopies(copies, log))
-    expect(log.slice(0, 2)).toEqual(['copy written', 'transaction'])
+    await importBackup(file, mode, store, loggedCopies(copies, log, { slow, engine }))
     expect(log).toContain('put')
+    expect(log).not.toContain('invoices read during the copy')
+    expect(log.indexOf('copy written')).toBeGreaterThan(-1)
+    expect(log.indexOf('copy written')).toBeLessThan(log.indexOf('committed'))
+    // what the restore's transaction read before its writes
+    expect(await copies.records((await copies.latest())!.generation)).toEqual(onDisk)
   })
 
-  it.each(['merge', 'replace'])('when it cannot be written, the %s is refused and nothing changes', async (mode) => {
+  it.each([
+    ['merge', false],
+    ['replace', false],
+    ['merge', true],
+    ['replace', true],
+  ])('when it cannot be written, the %s is refused and nothing changes (refused late: %s)', async (mode, slow) => {
     const log: string[] = []
     const { store, engine, copies } = await seeded(before, watched(log))
     log.length = 0
     const list = store.listInvoices()
     const onDisk = await engine.getAll()
-    const refused = importBackup(file, mode, store, loggedCopies(copies, log, true))
+    const refused = importBackup(file, mode, store, loggedCopies(copies, log, { fail: true, slow, engine }))
     await expect(refused).rejects.toBeInstanceOf(RestoreCopyError)
     await expect(refused).rejects.toMatchObject({ reason: { name: 'QuotaExceededError' } })
-    expect(log).toEqual([])
+    expect(log).not.toContain('committed')
+    expect(log).not.toContain('invoices read during the copy')
     expect(await engine.getAll()).toEqual(onDisk)
     expect(store.listInvoices()).toBe(list)
     expect(await copies.latest()).toBeUndefined()

@@ -1,7 +1,8 @@
-// Undo of the last restore: every stored invoice as it was, copied before a restore writes anything. The copy lives
-// in a database of its own, so the invoices' database keeps its name, version and store.
+// Undo of the last restore: every stored invoice as it was, read by the restore's own transaction before it writes
+// anything, and written before that transaction ends. The copy lives in a database of its own, so the invoices'
+// database keeps its name, version and store.
 import { openDB, type IDBPDatabase } from 'idb'
-import type { InvoiceEngine } from './engine'
+import type { Key, WriteTx } from './engine'
 import type { InvoiceStore } from './store'
 
 export const UNDO_DB_NAME = 'kavindo-restore-undo'
@@ -144,42 +145,57 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
 /** The application's copies, opened at their first use. */
 export const restoreCopies: RestoreCopies = openRestoreCopies()
 
+/**
+ * The copy of the records a restore's own transaction read before it wrote anything, being written beside the
+ * restore. The restore's transaction must not end before the copy is written: `holdOpen` keeps it open until then.
+ */
 export interface KeptCopy {
+  /** The copy's failure once it has failed; undefined while it is written and after it was. */
+  failure(): RestoreCopyError | undefined
   /**
-   * Waits for the restore's write. After a success the copies before this one go; after a failure this one goes
-   * (nothing changed, so there is nothing to undo) and the failure is raised.
+   * Keeps the transaction open until the copy has been written, with reads that change nothing; raises the
+   * copy's failure, which rolls the restore back.
    */
-  around(restore: Promise<void>): Promise<void>
+  holdOpen(tx: WriteTx): Promise<void>
+  /** After the restore's success: the copies before this one go. */
+  confirm(): Promise<void>
+  /** After the restore's failure: this copy goes once written (nothing changed, so nothing to undo). */
+  discard(): Promise<void>
 }
 
-/**
- * Copies every stored record and waits until the copy is written. Raises `RestoreCopyError` when it cannot be, and
- * then the caller must write nothing.
- */
-export async function keepRestoreCopy(
-  engine: InvoiceEngine,
-  copies: RestoreCopies = restoreCopies,
-  now: Date = new Date(),
-  /** Shown the stored records as they were read for the copy. */
-  seen: (records: readonly unknown[]) => void = () => undefined,
-): Promise<KeptCopy> {
-  const records = await engine.getAll()
-  seen(records)
-  let generation: number
-  try {
-    generation = await copies.keep(records, now)
-  } catch (error) {
-    throw new RestoreCopyError(error)
-  }
+// Any key: a get changes nothing, and only keeps the transaction busy.
+const IDLE_KEY: Key = []
+
+/** Starts writing the copy of the records as they were read; see `KeptCopy`. */
+export function keepRestoreCopy(records: readonly unknown[], copies: RestoreCopies = restoreCopies, now: Date = new Date()): KeptCopy {
+  let settled = false
+  let failed: RestoreCopyError | undefined
+  const written = copies.keep(records, now).then(
+    (generation) => {
+      settled = true
+      return generation
+    },
+    (error: unknown) => {
+      settled = true
+      failed = new RestoreCopyError(error)
+      throw failed
+    },
+  )
+  written.catch(() => undefined)
   return {
-    async around(restore) {
-      try {
-        await restore
-      } catch (error) {
-        await copies.drop(generation).catch((e) => console.warn('The unused restore copy stays:', e))
-        throw error
-      }
+    failure: () => failed,
+    async holdOpen(tx) {
+      // a transaction with no request left commits; awaiting the other database would let it
+      while (!settled) await tx.get(IDLE_KEY)
+      await written
+    },
+    async confirm() {
+      const generation = await written
       await copies.dropBefore(generation).catch((e) => console.warn('An older restore copy stays:', e))
+    },
+    async discard() {
+      const generation = await written.catch(() => undefined)
+      if (generation !== undefined) await copies.drop(generation).catch((e) => console.warn('The unused restore copy stays:', e))
     },
   }
 }
