@@ -194,15 +194,18 @@ function keyToken(key: unknown): string {
  * queued while the page reads the next records and still gets its turns between chunks. A record that cannot be
  * read raises, and the transaction is rolled back with everything before it.
  */
-async function writeInChunks(tx: WriteTx, raws: readonly unknown[], take: (record: Plain) => boolean, check: () => void): Promise<number> {
+async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain) => boolean, check: () => void): Promise<number> {
   const chunks: Promise<unknown>[] = []
   let written = 0
   for (let at = 0; at < raws.length; at += PUT_CHUNK) {
     check()
     // the whole chunk is read before its puts go out, so a record that raises leaves no put unwatched
     const batch: Plain[] = []
-    for (const raw of raws.slice(at, at + PUT_CHUNK)) {
-      const record = readBackupRecord(raw)
+    const end = Math.min(at + PUT_CHUNK, raws.length)
+    for (let i = at; i < end; i++) {
+      const record = readBackupRecord(raws[i])
+      // the parsed record is not needed again: it goes while the rest is written
+      raws[i] = undefined
       if (!take(record)) continue
       normalizePaidAmount(record, 'write')
       batch.push(record)
@@ -253,26 +256,29 @@ function recordsByKey(raws: readonly unknown[]): Map<string, Plain> {
 const SAMPLE = 200
 
 /**
- * Whether most of the file's records, by a sample of them, are stored exactly as a replace would write them. The
- * sample is read by key, so the decision comes before the whole store is.
+ * Whether most of the file's records, by a sample of them, are listed exactly as a replace would write them. Only
+ * the choice of the quicker way: either way ends the same, compared with what the restore's transaction reads.
  */
-async function mostlyStored(tx: WriteTx, raws: readonly unknown[]): Promise<boolean> {
-  if (raws.length === 0) return false
+function mostlyListed(raws: readonly unknown[], listed: readonly unknown[]): boolean {
+  if (listed.length === 0 || raws.length === 0) return false
   const step = Math.max(1, Math.floor(raws.length / SAMPLE))
-  const looks: Promise<boolean>[] = []
+  const sample = new Map<string, Plain>()
+  let looked = 0
   for (let at = 0; at < raws.length; at += step) {
-    let record: Plain
+    looked++
     try {
-      ;[record] = recordsByKey([raws[at]]).values()
+      const [record] = recordsByKey([raws[at]]).values()
+      sample.set(keyToken(record.id), record)
     } catch {
       // a record that cannot be read fails the restore where it is written
-      looks.push(Promise.resolve(false))
-      continue
     }
-    looks.push(tx.get(record.id as Key).then((stored) => storedAlike(stored, record)))
   }
-  const alike = (await Promise.all(looks)).filter(Boolean).length
-  return alike * 2 > looks.length
+  let alike = 0
+  for (const record of listed) {
+    const wanted = isPlainObject(record) ? sample.get(keyToken(record.id)) : undefined
+    if (wanted && storedAlike(record, wanted)) alike++
+  }
+  return alike * 2 > looked
 }
 
 /**
@@ -309,8 +315,6 @@ export async function importBackup(
   store: InvoiceStore = invoiceStore,
   copies: RestoreCopies = restoreCopies,
 ): Promise<ImportResult> {
-  // A text that is not a list of records fails before the database is touched.
-  const raws = backupRecords(text)
   const replace = mode === 'replace'
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
@@ -323,12 +327,15 @@ export async function importBackup(
   }
 
   const restoring = engine.transaction(async (tx) => {
-    // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
-    // differs only; otherwise the store is cleared and every record written.
-    const changedOnly = replace && (await mostlyStored(tx, raws))
+    // The database reads what is stored while the page parses the file. A text that is not a list of records
+    // fails there, before anything is written or copied.
     const reading = tx.getAll()
     copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
     copying.catch(() => undefined)
+    const raws = backupRecords(text)
+    // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
+    // differs only; otherwise the store is cleared and every record written.
+    const changedOnly = replace && mostlyListed(raws, store.listInvoices())
     if (changedOnly) {
       const stored = await reading
       await replaceChanged(tx, raws, stored)
