@@ -34,10 +34,15 @@ export class BackupError extends Error {
 }
 
 /**
- * Puts issued per turn. Each chunk goes out at once and the next starts from the last success of the one before,
- * so the transaction stays alive while the page still gets to paint between chunks.
+ * Puts issued per turn. Each chunk goes out at once and the next starts from a success of one before, so the
+ * transaction stays alive while the page still gets to paint between chunks.
  */
 export const PUT_CHUNK = 500
+/**
+ * Chunks the database keeps queued while the page reads the next: enough that a long turn of the page elsewhere
+ * (taking in the read for the undo copy, writing the copy) does not leave the database without work.
+ */
+const CHUNKS_AHEAD = 6
 
 /** Every stored record, in key order, exactly as stored, as compact JSON. */
 export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date()): Promise<string> {
@@ -189,13 +194,14 @@ function keyToken(key: unknown): string {
 }
 
 /**
- * Reads the file's records and writes them, chunk by chunk, in the one transaction. Two chunks are in flight: the
- * next is read and sent as soon as the first put of the one before has landed, so the database always has work
- * queued while the page reads the next records and still gets its turns between chunks. A record that cannot be
- * read raises, and the transaction is rolled back with everything before it.
+ * Reads the file's records and writes them, chunk by chunk, in the one transaction. Several chunks are in flight:
+ * the next is read and sent as soon as the first put of a chunk `CHUNKS_AHEAD` back has landed, so the database
+ * always has work queued while the page reads the next records and still gets its turns between chunks. A record
+ * that cannot be read raises, and the transaction is rolled back with everything before it.
  */
 async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain) => boolean, check: () => void): Promise<number> {
   const chunks: Promise<unknown>[] = []
+  const firsts: Promise<void>[] = []
   let written = 0
   for (let at = 0; at < raws.length; at += PUT_CHUNK) {
     check()
@@ -217,7 +223,8 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain)
     // a refusal is raised below, from the chunk that holds it
     all.catch(() => undefined)
     chunks.push(all)
-    await puts[0]
+    firsts.push(puts[0])
+    await firsts[Math.max(0, firsts.length - CHUNKS_AHEAD)]
   }
   await Promise.all(chunks)
   return written
