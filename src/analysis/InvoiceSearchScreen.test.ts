@@ -4,6 +4,8 @@ import { nextTick } from 'vue'
 import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
+import { heldBack } from '../core/foreground'
+import { searchIndexOf } from './searchText'
 
 const invoice = (n: number, name = 'رضا'): InvoiceRecord =>
   ({
@@ -180,6 +182,20 @@ describe('InvoiceSearch screen', () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined)
     document.querySelectorAll<HTMLAnchorElement>('[data-result-card]')[1].click()
     expect(push).toHaveBeenCalledWith('/invoice/s-8')
+  })
+
+  it('holds the work ahead back while the user types once the index is made, and lets it go on leaving', async () => {
+    const resume = vi.fn()
+    const router = await open()
+    await type('رض')
+    expect(heldBack(resume)).toBe(false)
+    searchIndexOf(invoiceStore.listInvoices())
+    await type('رضا')
+    expect(heldBack(resume)).toBe(true)
+    await router.push('/list')
+    await flushPromises()
+    expect(resume).toHaveBeenCalledTimes(1)
+    expect(heldBack(resume)).toBe(false)
   })
 
   it('stops watching the marker when left', async () => {
