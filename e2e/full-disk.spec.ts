@@ -154,6 +154,10 @@ test('a refused migration at start keeps the stored records as they were and sti
   await installQuotaFaults(page)
   const watch = watchPage(page)
   await page.goto('./#/list')
+  // this page's own load is over before the records are stored: else it may read them and migrate them itself,
+  // past the refusals, and leave the next start nothing to write
+  await expect(new ListPage(page).heading()).toBeVisible()
+  await expect(page.locator('[data-list-loading]')).toHaveCount(0)
   // From the next start on, the disk takes one more write and then refuses.
   await refuseWrites(page, ALL_WRITES, { allow: 1, keep: true })
   await pastFaults(page, () => seedInvoices(page, legacy))
