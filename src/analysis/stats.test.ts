@@ -167,6 +167,15 @@ describe('after a write', () => {
       () => [by('a', 0, { due: TODAY, date: '1403/04/01' }), by('b', 0, { due: '1403/05/01' })],
       update(0, { paidAmount: 100 }),
     ],
+    [
+      // the room kept before the first record and its lines runs out, and the columns move to new buffers
+      'a long run of writes at the front, past the room kept for them',
+      () => [by('a', 10)],
+      Array.from({ length: 90 }, (_, i) =>
+        i % 9 === 8 ? remove(i % 4) : i % 9 === 7 ? update(1, { paidAmount: i }) : add(by(`c${i % 7}`, i % 3, { items: Array.from({ length: 1 + ((i * 7) % 30) }, () => line(`t${i % 5}`, 1, i)) })),
+      ),
+    ],
+    ['records without lines added past the room kept for them', () => [by('a', 10)], Array.from({ length: 70 }, (_, i) => add(by(`c${i % 7}`, i % 3)))],
     ['amounts with fractions are summed whole', () => [by('a', 0.1), by('a', 0.2), by('b', 0.3)], remove(0)],
     // once a fraction comes in, sums carried over writes would drift from the sum in the list's order
     ['a fraction that comes in is summed whole again after it', () => [by('a', 100), by('b', 20)], [add(by('c', 0.1)), remove(1)]],

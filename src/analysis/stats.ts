@@ -3,7 +3,6 @@ import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 import type { ListChange } from '../core/store'
 import { isQuote } from '../core/kinds'
-import { carryPerList } from './columns'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
 export const UNTITLED_ITEM = 'بدون عنوان'
@@ -188,24 +187,108 @@ class FactsPacker {
     }
   }
 
-  /** The columns of exactly what was added. */
-  packed(): ListFacts {
+  /** The columns of exactly what was added, lines from the first place on. */
+  compact(): ListFacts {
     const { facts: c, count: n, lines } = this
-    const lineStart = c.lineStart.slice(0, n + 1)
-    lineStart[n] = lines
-    return {
-      count: n,
-      quote: c.quote.slice(0, n),
-      total: c.total.slice(0, n),
-      paid: c.paid.slice(0, n),
-      balance: c.balance.slice(0, n),
-      customer: c.customer.slice(0, n),
-      month: c.month.slice(0, n),
-      due: c.due.slice(0, n),
-      lineStart,
-      lineItem: c.lineItem.slice(0, lines),
-      lineRevenue: c.lineRevenue.slice(0, lines),
+    c.lineStart[n] = lines
+    return viewsOf(c, 0, n)
+  }
+
+  /** The columns of what was added, kept for a list: with room for records added at its front. */
+  packed(): ListFacts {
+    return roomyCopy(this.compact())
+  }
+}
+
+/** Views of `count` records of the columns' buffers from record `at` on; lines keep their places. */
+function viewsOf(c: ListFacts, at: number, count: number): ListFacts {
+  const view = <T extends Uint8Array | Int32Array | Uint32Array | Float64Array>(column: T, length: number): T =>
+    new (column.constructor as new (buffer: ArrayBufferLike, offset: number, length: number) => T)(column.buffer, column.byteOffset + at * column.BYTES_PER_ELEMENT, length)
+  return {
+    count,
+    quote: view(c.quote, count),
+    total: view(c.total, count),
+    paid: view(c.paid, count),
+    balance: view(c.balance, count),
+    customer: view(c.customer, count),
+    month: view(c.month, count),
+    due: view(c.due, count),
+    lineStart: view(c.lineStart, count + 1),
+    lineItem: c.lineItem,
+    lineRevenue: c.lineRevenue,
+  }
+}
+
+/**
+ * A copy of the facts into buffers with room before the first record and its lines (a sixteenth of them, at
+ * least a little), so that a record added at the front is written in place: the list grows at its front.
+ */
+function roomyCopy(f: ListFacts): ListFacts {
+  const begin = f.lineStart[0]
+  const lineCount = f.lineStart[f.count] - begin
+  const room = Math.max(64, f.count >> 4)
+  const lineRoom = Math.max(512, lineCount >> 4)
+  const out = viewsOf(emptyFacts(room + f.count, lineRoom + lineCount), room, f.count)
+  for (const key of RECORD_COLUMNS) out[key].set(f[key])
+  for (const key of LINE_COLUMNS) out[key].set(f[key].subarray(begin, begin + lineCount), lineRoom)
+  for (let i = 0; i <= f.count; i++) out.lineStart[i] = f.lineStart[i] - begin + lineRoom
+  return out
+}
+
+/** Room before the first record of the facts' buffers, for records and for lines. */
+const roomOf = (f: ListFacts) => ({ records: f.quote.byteOffset, lines: f.lineStart[0] })
+
+/** One record's facts, compact. */
+function factsOfRecord(record: InvoiceRecord): ListFacts {
+  const packer = new FactsPacker()
+  packer.push(record)
+  return packer.compact()
+}
+
+/** Writes the one record of `put` at `at` of `f`, whose lines have room for it from `lineAt` on. */
+function writeRecord(f: ListFacts, at: number, put: ListFacts, lineAt: number) {
+  for (const key of RECORD_COLUMNS) f[key][at] = put[key][0]
+  const lines = put.lineStart[1]
+  f.lineItem.set(put.lineItem.subarray(0, lines), lineAt)
+  f.lineRevenue.set(put.lineRevenue.subarray(0, lines), lineAt)
+}
+
+/**
+ * The facts of the list after a write, made in place in the buffers of the list before it where that costs no
+ * more than the records in front of the one written (a record added at the front, an update that keeps its
+ * number of lines, a delete); undefined where the columns must be spliced whole. The facts of the list before
+ * it are no longer valid afterwards.
+ */
+function carriedInPlace(f: ListFacts, change: ListChange): ListFacts | undefined {
+  switch (change.kind) {
+    case 'add': {
+      const put = factsOfRecord(change.record)
+      const lines = put.lineStart[1]
+      const room = roomOf(f)
+      if (room.records < 1 || room.lines < lines) return undefined
+      const out = viewsOf(f, -1, f.count + 1)
+      out.lineStart[0] = room.lines - lines
+      writeRecord(out, 0, put, room.lines - lines)
+      return out
     }
+    case 'update': {
+      const put = factsOfRecord(change.record)
+      const { at } = change
+      if (f.lineStart[at + 1] - f.lineStart[at] !== put.lineStart[1]) return undefined
+      writeRecord(f, at, put, f.lineStart[at])
+      return f
+    }
+    case 'delete': {
+      // the records in front of it, and their lines, move up by one record
+      const { at } = change
+      const gap = f.lineStart[at + 1] - f.lineStart[at]
+      for (const key of RECORD_COLUMNS) f[key].copyWithin(1, 0, at)
+      for (const key of LINE_COLUMNS) f[key].copyWithin(f.lineStart[0] + gap, f.lineStart[0], f.lineStart[at])
+      for (let i = at; i > 0; i--) f.lineStart[i] = f.lineStart[i - 1] + gap
+      return viewsOf(f, 1, f.count - 1)
+    }
+    default:
+      return undefined
   }
 }
 
@@ -218,29 +301,32 @@ function grown(c: ListFacts, count: number, lines: number, atLeast: number): Lis
   return out
 }
 
-/** The facts with `removed` records at `at` taken out and those of `added` put in their place. */
+/** The facts with `removed` records at `at` taken out and those of `added` put in their place, in new buffers. */
 function splicedFacts(kept: ListFacts, at: number, removed: number, added: readonly InvoiceRecord[]): ListFacts {
   const adding = new FactsPacker()
   for (const record of added) adding.push(record)
-  const put = adding.packed()
-  const from = kept.lineStart[at]
-  const to = kept.lineStart[at + removed]
-  const shift = put.lineStart[put.count] - (to - from)
-  const out = emptyFacts(kept.count - removed + put.count, kept.lineStart[kept.count] + shift)
+  const put = adding.compact()
+  const begin = kept.lineStart[0]
+  const from = kept.lineStart[at] - begin
+  const to = kept.lineStart[at + removed] - begin
+  const end = kept.lineStart[kept.count] - begin
+  const putLines = put.lineStart[put.count]
+  const shift = putLines - (to - from)
+  const out = emptyFacts(kept.count - removed + put.count, end + shift)
   for (const key of RECORD_COLUMNS) {
     out[key].set(kept[key].subarray(0, at))
     out[key].set(put[key], at)
     out[key].set(kept[key].subarray(at + removed), at + put.count)
   }
   for (const key of LINE_COLUMNS) {
-    out[key].set(kept[key].subarray(0, from))
-    out[key].set(put[key], from)
-    out[key].set(kept[key].subarray(to), from + put.lineStart[put.count])
+    out[key].set(kept[key].subarray(begin, begin + from))
+    out[key].set(put[key].subarray(0, putLines), from)
+    out[key].set(kept[key].subarray(begin + to, begin + end), from + putLines)
   }
-  out.lineStart.set(kept.lineStart.subarray(0, at))
+  for (let i = 0; i < at; i++) out.lineStart[i] = kept.lineStart[i] - begin
   for (let i = 0; i < put.count; i++) out.lineStart[at + i] = from + put.lineStart[i]
-  for (let i = at + removed; i <= kept.count; i++) out.lineStart[i - removed + put.count] = kept.lineStart[i] + shift
-  return out
+  for (let i = at + removed; i <= kept.count; i++) out.lineStart[i - removed + put.count] = kept.lineStart[i] - begin + shift
+  return roomyCopy(out)
 }
 
 /**
@@ -408,26 +494,20 @@ function factsOfList(list: readonly InvoiceRecord[]): ListFacts {
 
 /** Keeps the facts of the list after a write, when those of the list before it were made, and its running sums. */
 export function carryStats(change: ListChange): void {
-  carryPerList(listFacts, change, (facts) => {
-    switch (change.kind) {
-      case 'add':
-        return splicedFacts(facts, 0, 0, [change.record])
-      case 'update':
-        return splicedFacts(facts, change.at, 1, [change.record])
-      case 'delete':
-        return splicedFacts(facts, change.at, 1, [])
-      default:
-        return undefined
-    }
-  })
   if (change.kind === 'load') return
-  const run = listSums.get(change.before)
   const before = listFacts.get(change.before)
-  const after = listFacts.get(change.after)
-  if (!run || !before || !after) return
-  // the sums move on to the list after the write
+  if (!before) return
+  const run = listSums.get(change.before)
+  // the old share is taken out before the columns change under it
+  if (run && change.kind !== 'add') carryRecord(run, before, change.at, -1)
+  // both move on to the list after the write
+  listFacts.delete(change.before)
   listSums.delete(change.before)
-  if (change.kind !== 'add') carryRecord(run, before, change.at, -1)
+  const after =
+    carriedInPlace(before, change) ??
+    splicedFacts(before, change.kind === 'add' ? 0 : change.at, change.kind === 'add' ? 0 : 1, change.kind === 'delete' ? [] : [change.record])
+  listFacts.set(change.after, after)
+  if (!run) return
   if (change.kind !== 'delete') carryRecord(run, after, change.kind === 'add' ? 0 : change.at, 1)
   if (exact(run)) listSums.set(change.after, run)
 }
