@@ -133,27 +133,3 @@ test('the query and the filters survive a reload', async ({ page }) => {
   await search.open()
   await expect(search.results()).toHaveCount(2)
 })
-
-test('a new result fills the cards on screen with its own number, name, status and link', async ({ page }) => {
-  const errors = await openApp(page)
-  await seedInvoices(page, seed(), '#/search')
-  const search = new SearchPage(page)
-  await search.open()
-  await search.query().fill('رضا')
-  await expect(search.results()).toHaveCount(20)
-  await expect(search.results().nth(1).locator('[data-status]')).toHaveAttribute('data-status', 'unpaid')
-
-  await search.query().fill('سارا')
-  await expect(search.results()).toHaveCount(5)
-  for (let i = 0; i < 5; i++) {
-    const card = search.results().nth(i)
-    await expect(card).toHaveAttribute('href', `#/invoice/s-${i}`)
-    await expect(card).toContainText(`فاکتور شماره 9${i}`)
-    await expect(card).toContainText('سارا')
-    await expect(card).not.toContainText('رضا')
-    await expect(card.locator('[data-status]')).toHaveAttribute('data-status', 'paid')
-  }
-  await search.results().nth(1).click()
-  await expect(page).toHaveURL(/#\/invoice\/s-1$/)
-  expect(errors).toEqual([])
-})

@@ -25,26 +25,3 @@ export function heldBack(resume: () => void): boolean {
   waiting.add(resume)
   return true
 }
-
-/**
- * A hold for a run of inputs, such as keystrokes: `renew()` holds the work ahead back until `quietMs` pass
- * without another renewal; `release()` ends it at once.
- */
-export function burstHold(quietMs: number): { renew(): void; release(): void } {
-  let end: (() => void) | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const release = () => {
-    clearTimeout(timer)
-    timer = undefined
-    end?.()
-    end = undefined
-  }
-  return {
-    renew() {
-      if (!end) void inForeground(() => new Promise<void>((resolve) => (end = resolve)))
-      clearTimeout(timer)
-      timer = setTimeout(release, quietMs)
-    },
-    release,
-  }
-}
