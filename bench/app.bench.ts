@@ -116,6 +116,8 @@ const PAGE_HELPERS = () => {
   // Times one input: from the first of `triggers` (its time stamp, when the browser took the input) to the
   // paint of the first frame where `ready()` holds. The listener runs first, in the capture phase.
   w.__arm = (triggers: string[], ready: () => boolean = () => true) => {
+    // the start's marks are over by the first input: watching the page past it would be inside every figure
+    observer.disconnect()
     w.__armed = new Promise<{ t0: number; painted: number }>((resolve) => {
       const on = (e: Event) => {
         for (const t of triggers) document.removeEventListener(t, on, true)
