@@ -175,12 +175,18 @@ test('a backup carries a pro-forma and its link, and a replacing restore brings 
   await openApp(page, '#/stats')
   const quote = storedInvoice({ id: 'q', number: '005', kind: 'quote', convertedTo: 'inv', total: 9000 })
   await seedInvoices(page, [quote, storedInvoice({ id: 'inv', number: '031', total: 2000 })], '#/stats')
-  page.on('dialog', (d) => void d.accept())
+  const closed: string[] = []
+  page.on('dialog', async (d) => {
+    await d.accept()
+    closed.push(d.message())
+  })
   const stats = new StatsPage(page)
   await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۱')
   const downloading = page.waitForEvent('download')
   await stats.backupButton().click()
   const text = Buffer.from(await downloadBytes(await downloading)).toString('utf8')
+  // the message that the backup is taken comes once the file is out: a page held by it does not go elsewhere
+  await expect.poll(() => closed).toEqual(['بکاپ گرفته شد ✅'])
   expect(JSON.parse(text).invoices.find((r: { id: string }) => r.id === 'q')).toMatchObject({ kind: 'quote', convertedTo: 'inv' })
 
   // the invoices go, then the file brings them back as they were
