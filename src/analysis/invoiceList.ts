@@ -53,30 +53,29 @@ interface KeyColumns {
 }
 const keyColumns = new WeakMap<readonly InvoiceRecord[], KeyColumns>()
 
+/** The packing under way: the list, its columns, and how many of its records are in them. */
+let packing: { list: readonly InvoiceRecord[]; columns: KeyColumns; count: number } | undefined
+
+const emptyColumns = (length: number): KeyColumns => ({ total: new Float64Array(length), debt: new Float64Array(length) })
+
+function putKeys(columns: KeyColumns, at: number, record: InvoiceRecord): void {
+  columns.total[at] = keyOf(record, 'total') as number
+  columns.debt[at] = keyOf(record, 'debt') as number
+}
+
 /** Takes the list's records in its order, from the first; `keepSortKeys` keeps what it made for the list. */
 export function sortKeyPacker(list: readonly InvoiceRecord[]): { push(record: InvoiceRecord): void } {
-  const columns: KeyColumns = { total: new Float64Array(list.length), debt: new Float64Array(list.length) }
-  let at = 0
-  packing = { list, columns, count: () => at }
-  return {
-    push(record) {
-      columns.total[at] = keyOf(record, 'total') as number
-      columns.debt[at++] = keyOf(record, 'debt') as number
-    },
-  }
+  const packer = { list, columns: emptyColumns(list.length), count: 0 }
+  packing = packer
+  return { push: (record) => putKeys(packer.columns, packer.count++, record) }
 }
-let packing: { list: readonly InvoiceRecord[]; columns: KeyColumns; count(): number } | undefined
 
 /** Keeps the key columns of the list, made for the rest of its records if need be, and sorts it by date. */
 export function keepSortKeys(list: readonly InvoiceRecord[]): void {
   if (!keyColumns.has(list)) {
-    const packer = packing?.list === list ? packing : undefined
-    const columns = packer?.columns ?? { total: new Float64Array(list.length), debt: new Float64Array(list.length) }
-    for (let at = packer?.count() ?? 0; at < list.length; at++) {
-      columns.total[at] = keyOf(list[at], 'total') as number
-      columns.debt[at] = keyOf(list[at], 'debt') as number
-    }
-    keyColumns.set(list, columns)
+    const packer = packing?.list === list ? packing : { list, columns: emptyColumns(list.length), count: 0 }
+    for (let at = packer.count; at < list.length; at++) putKeys(packer.columns, at, list[at])
+    keyColumns.set(list, packer.columns)
   }
   packing = undefined
   prepareSequences(list, ['date'])
