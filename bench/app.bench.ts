@@ -550,6 +550,7 @@ async function measureSearch(size: number, cpu: number) {
   await page.evaluate(() => window.__bare())
   const floor = await typeWords('#bench-bare-input', true)
   const e = eventValues(app.event)
+  if (process.env.BENCH_VALUES) console.log(`keystrokes at ${cpu}×, Event Timing: ${app.event.join(" ")}\nrAF + message: ${app.painted.map((v) => v.toFixed(0)).join(" ")}`)
   const f = eventValues(floor.event)
   const floorEvent = quantile(f.values, 0.95)
   const floorPainted = quantile(floor.painted, 0.95)

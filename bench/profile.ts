@@ -1,6 +1,8 @@
 // A CPU profile of the page around one measured step, summed by function: where the time of a slow figure goes.
 // Used by app.bench.ts when PROFILE names the figure (PROFILE=invoice.pdf.share npm run bench).
 import type { Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 interface ProfileNode {
   id: number
@@ -104,6 +106,8 @@ export async function traced<T>(page: Page, label: string, step: () => Promise<T
     await cdp.send('Tracing.end')
     await complete
     await cdp.detach()
+    // TRACE_OUT=DIR keeps the raw events, for a look task by task
+    if (process.env.TRACE_OUT) writeFileSync(join(process.env.TRACE_OUT, `${label.replace(/[^\w.@-]/g, '_')}.json`), JSON.stringify(events))
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
     const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) > 0)
     const sums = new Map<string, { ms: number; n: number }>()
