@@ -28,7 +28,8 @@ interface TaskScheduler {
 export const idleScheduler: Scheduler = (step) => {
   const slice = (limit: () => number = () => Infinity) => {
     const end = performance.now() + SLICE_MS
-    step(() => Math.min(limit(), end - performance.now()))
+    // a key or tap that has come in ends the slice at once, rather than wait out the rest of it
+    step(() => (inputPending() ? 0 : Math.min(limit(), end - performance.now())))
   }
   const tasks = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler
   if (typeof tasks?.postTask === 'function') {
@@ -39,6 +40,13 @@ export const idleScheduler: Scheduler = (step) => {
     setTimeout(() => slice(), 0)
   }
 }
+
+interface InputScheduling {
+  isInputPending(): boolean
+}
+const scheduling = (globalThis.navigator as { scheduling?: Partial<InputScheduling> } | undefined)?.scheduling
+const inputPending: () => boolean =
+  typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending!() : () => false
 
 export type AheadNeed = 'list' | 'search' | 'stats'
 
