@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { Shell } from './pages/shell'
+import { ViewPage } from './pages/view'
 
 test('a first start lands on the create screen, light, with the nudge and no theme key', async ({ page }) => {
   const errors = await openApp(page, '')
@@ -35,6 +36,34 @@ test('the nudge pulses three times and then holds still, and never moves with re
   await page.reload()
   await expect(shell.settingsButton()).toHaveClass(/settings-nudge/)
   expect(await running()).toEqual([])
+})
+
+test('the nudge holds still while an export runs, and pulses on once the file is out', async ({ page }) => {
+  // what the nudge's pulses are doing at the moment the app hands the file over
+  await page.addInitScript(() => {
+    const make = URL.createObjectURL.bind(URL)
+    URL.createObjectURL = (file: Blob | MediaSource) => {
+      const nudge = document.querySelector('[data-settings-button]')
+      ;(window as unknown as { nudgeAtFile?: string[] }).nudgeAtFile = nudge?.getAnimations().map((a) => a.playState)
+      return make(file)
+    }
+  })
+  await openApp(page, '')
+  await seedInvoices(page, [storedInvoice({ id: 'inv-still' })])
+  const view = new ViewPage(page)
+  await view.open('inv-still')
+  const shell = new Shell(page)
+  const states = () => shell.settingsButton().evaluate((el) => el.getAnimations().map((a) => a.playState))
+  // pulses without end, so that they are still there whenever the export comes
+  await shell.settingsButton().evaluate((el) => el.getAnimations().forEach((a) => a.effect!.updateTiming({ iterations: Infinity })))
+  expect(await states()).toEqual(['running'])
+  await view.pdfButton().click()
+  const downloading = page.waitForEvent('download')
+  await view.shareLayout().click()
+  await downloading
+  expect(await page.evaluate(() => (window as unknown as { nudgeAtFile?: string[] }).nudgeAtFile)).toEqual(['paused'])
+  await expect(view.pdfButton()).toBeEnabled()
+  expect(await states()).toEqual(['running'])
 })
 
 test('the theme survives a reload', async ({ page }) => {

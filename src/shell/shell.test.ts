@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import App from './App.vue'
 import { makeRouter, handleBack } from './routes'
@@ -7,6 +8,7 @@ import type { HostBridge } from '../host/bridge'
 import { createFakeHost } from '../host/fakeHost'
 import { KEYS } from '../host/settingsKeys'
 import { settingsNotSavedMessage } from '../core/writeFailure'
+import { inForeground } from '../core/foreground'
 import { freshHost, openScreen } from '../test-support/screens'
 
 const BAR_CALLS = ['setStatusBarStyle', 'setStatusBarBackground', 'setStatusBarOverlay', 'setNavigationBar']
@@ -104,6 +106,21 @@ describe('App', () => {
     const again = await mountApp({}, { [KEYS.settingsHintDone]: '1' })
     expect(again.wrapper.get('[data-settings-button]').classes()).not.toContain('settings-nudge')
     again.wrapper.unmount()
+  })
+
+  it('the nudge holds still while an export runs and moves on once it has ended', async () => {
+    const { wrapper } = await mountApp()
+    const button = wrapper.get('[data-settings-button]')
+    let end!: () => void
+    const exporting = inForeground(() => new Promise<void>((r) => (end = r)))
+    await nextTick()
+    expect(button.classes()).toEqual(expect.arrayContaining(['settings-nudge', 'nudge-held']))
+    end()
+    await exporting
+    await nextTick()
+    expect(button.classes()).toContain('settings-nudge')
+    expect(button.classes()).not.toContain('nudge-held')
+    wrapper.unmount()
   })
 })
 
