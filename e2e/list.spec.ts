@@ -50,6 +50,27 @@ test('45 invoices come in pages of 20 as the end is reached, after a short wait'
   expect(errors).toEqual([])
 })
 
+test('a new order on a phone shows all twenty of its first page in order, and the next page still follows', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openApp(page)
+  // the total grows with the number, the date the other way: the order by total is the reverse of the date order
+  await seedInvoices(
+    page,
+    many(45).map((inv, i) => ({ ...inv, total: 1000 * (i + 1), date: `1403/${String(12 - Math.floor(i / 28)).padStart(2, '0')}/${String(28 - (i % 28)).padStart(2, '0')}` })),
+  )
+  const list = new ListPage(page)
+  await list.open()
+  await expect(list.cards()).toHaveCount(20)
+  expect((await list.numbers())[0]).toBe('شماره 001')
+
+  await list.sort().selectOption('total')
+  await expect(list.cards()).toHaveCount(20)
+  expect(await list.numbers()).toEqual(Array.from({ length: 20 }, (_, i) => `شماره ${pad(45 - i)}`))
+  await list.scrollToEnd()
+  await expect(list.cards()).toHaveCount(40)
+  expect((await list.numbers()).at(-1)).toBe('شماره 006')
+})
+
 test('cards show the stored figures and follow the sort and the balance filter', async ({ page }) => {
   await openApp(page)
   await seedInvoices(page, [
