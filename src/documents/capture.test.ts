@@ -4,6 +4,7 @@ import {
   captureRegionImages,
   captureRegionPixels,
   capturedStyleProperties,
+  coversItsBox,
   findRegion,
   quickCopy,
   regionCanvases,
@@ -135,7 +136,8 @@ describe('finding and capturing a region', () => {
     const el = sized(region('print-area-share', '<img alt="">'), { scrollWidth: 3, scrollHeight: 5 })
     const canvas = { width: 6, height: 10, getContext: () => ({}) }
     lib.toCanvas.mockResolvedValueOnce(canvas)
-    expect(await captureRegionPixels('print-area-share')).toEqual({ canvas, width: 6, height: 10 })
+    // the renderer's own canvas is see-through: the PDF lays it on white
+    expect(await captureRegionPixels('print-area-share')).toEqual({ canvas, width: 6, height: 10, onWhite: false })
     await captureRegionImages('print-area-share', false, decode)
     expect(lib.toCanvas.mock.calls[0]).toEqual([el, lib.toPng.mock.calls[0][1]])
     expect(lib.toPng).toHaveBeenCalledTimes(1)
@@ -159,6 +161,20 @@ describe('finding and capturing a region', () => {
     ['a picture in the style', '<div style="background-image: url(x.png)"></div>'],
   ])('leaves a region with %s to the renderer’s own copy', (_name, html) => {
     expect(quickCopy(region('r', html), ['color', 'background-image'])).toBeUndefined()
+  })
+
+  it.each([
+    ['an opaque background with square corners', 'background-color: rgb(255, 255, 255)', true],
+    ['a see-through background', 'background-color: rgba(255, 255, 255, 0.5)', false],
+    ['no background', '', false],
+    ['a rounded corner', 'background-color: rgb(255, 255, 255); border-bottom-left-radius: 8px', false],
+    ['its background inside the border only', 'background-color: rgb(255, 255, 255); background-clip: padding-box', false],
+    ['a filter', 'background-color: rgb(255, 255, 255); filter: blur(1px)', false],
+    ['a blend with what lies beneath', 'background-color: rgb(255, 255, 255); mix-blend-mode: multiply', false],
+  ])('a region with %s is drawn on white at once: %s', (_name, style, covers) => {
+    const el = region('r')
+    el.style.cssText = style
+    expect(coversItsBox(el)).toBe(covers)
   })
 
   it('copies a canvas blank and places it where the region shows it, unless it does not fill its box', () => {

@@ -23,6 +23,8 @@ export interface CapturedCanvas {
   canvas: HTMLCanvasElement
   width: number
   height: number
+  /** Drawn on white on an opaque canvas, as the PDF shows it: packed as it is, with no copy laid on white. */
+  onWhite?: boolean
 }
 
 /** One slice of a tall region: its picture, and the picture row its top row stands at. */
@@ -452,6 +454,25 @@ export function regionCanvases(target: HTMLElement): PlacedCanvas[] | undefined 
   return placed
 }
 
+const CORNERS = ['border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius']
+
+/**
+ * Whether the region's own background covers every pixel of its picture (an opaque colour out to its border edge,
+ * square corners, nothing that blends it with what lies beneath): its picture comes out the same drawn on white
+ * as drawn see-through and then laid on white. A rounded card leaves its corners see-through.
+ */
+export function coversItsBox(target: HTMLElement): boolean {
+  const style = getComputedStyle(target)
+  return (
+    /^rgb\(/.test(style.backgroundColor) &&
+    (style.backgroundClip || 'border-box') === 'border-box' &&
+    CORNERS.every((corner) => parseFloat(style.getPropertyValue(corner) || '0') === 0) &&
+    (style.filter || 'none') === 'none' &&
+    (style.getPropertyValue('backdrop-filter') || 'none') === 'none' &&
+    (style.mixBlendMode || 'normal') === 'normal'
+  )
+}
+
 /** A vector picture of the region, and the canvases to draw over it. */
 interface RegionPicture {
   img: HTMLImageElement
@@ -511,15 +532,28 @@ function drawBand(ctx: CanvasRenderingContext2D, picture: RegionPicture, width: 
   }
 }
 
+/**
+ * A canvas to draw a band on: see-through, or opaque and white where the picture goes onto white paper (it is then
+ * drawn once, instead of drawn and copied onto white).
+ */
+function bandCanvas(width: number, height: number, onWhite: boolean): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const ctx = canvas.getContext('2d', onWhite ? { alpha: false } : undefined)
+  if (ctx && onWhite) {
+    ctx.fillStyle = '#ffffff'
+    ctx.fillRect(0, 0, width, height)
+  }
+  return { canvas, ctx }
+}
+
 /** The renderer's canvas, drawn from the quick copy at the pixel ratio; undefined where the quick copy does not serve. */
-async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise<HTMLCanvasElement | undefined> {
+async function quickCanvas(target: HTMLElement, options: RenderOptions, onWhite: boolean): Promise<HTMLCanvasElement | undefined> {
   const picture = await quickPicture(target, options)
   if (!picture) return undefined
   const ratio = options.pixelRatio!
-  const canvas = document.createElement('canvas')
-  canvas.width = options.width! * ratio
-  canvas.height = options.height! * ratio
-  const ctx = canvas.getContext('2d')
+  const { canvas, ctx } = bandCanvas(options.width! * ratio, options.height! * ratio, onWhite)
   if (ctx) drawBand(ctx, picture, options.width!, 0, options.height!)
   return canvas
 }
@@ -528,15 +562,12 @@ async function quickCanvas(target: HTMLElement, options: RenderOptions): Promise
  * The region's picture drawn slice by slice, each on a canvas of its own within the limits. The picture is made
  * once, as a vector image of the whole region; each slice draws its own band of it, so the bands meet exactly.
  */
-async function* sliceCanvases(job: RenderJob): AsyncGenerator<{ canvas: HTMLCanvasElement; y: number }> {
+async function* sliceCanvases(job: RenderJob, onWhite: boolean): AsyncGenerator<{ canvas: HTMLCanvasElement; y: number }> {
   const { lib, target, options, plan } = job
   const picture = (await quickPicture(target, options)) ?? { img: await loadImage(await lib.toSvg(target, options)), canvases: [] }
   let y = 0
   for (const slice of plan.slices) {
-    const canvas = document.createElement('canvas')
-    canvas.width = plan.columns
-    canvas.height = slice.rows
-    const ctx = canvas.getContext('2d')
+    const { canvas, ctx } = bandCanvas(plan.columns, slice.rows, onWhite)
     if (!ctx) throw new Error('no canvas for a slice')
     drawBand(ctx, picture, options.width!, slice.top, slice.height)
     yield { canvas, y }
@@ -624,7 +655,7 @@ export async function captureRegionImages(
     return image && [image]
   }
   const images: CapturedImage[] = []
-  for await (const { canvas } of sliceCanvases(job)) {
+  for await (const { canvas } of sliceCanvases(job, false)) {
     images.push({ dataUrl: canvas.toDataURL('image/png'), width: canvas.width, height: canvas.height })
   }
   return images
@@ -639,22 +670,25 @@ export async function captureRegionPixels(id: string, innerPrintWrap = false): P
   const job = await renderJob(id, innerPrintWrap)
   if (!job) return undefined
   if (job.plan.slices.length > 1) return slicedPixels(job)
-  const canvas = (await quickCanvas(job.target, job.options)) ?? (await job.lib.toCanvas(job.target, job.options))
+  const onWhite = coversItsBox(job.target)
+  const quick = await quickCanvas(job.target, job.options, onWhite)
+  const canvas = quick ?? (await job.lib.toCanvas(job.target, job.options))
   const { width, height } = canvas
   if (!(width > 0 && height > 0 && canvas.getContext('2d'))) {
     console.warn('The captured canvas has no pixels.')
     return undefined
   }
-  return { canvas, width, height }
+  return { canvas, width, height, onWhite: onWhite && quick !== undefined }
 }
 
 function slicedPixels(job: RenderJob): CapturedSlices {
   const { plan } = job
+  const onWhite = coversItsBox(job.target)
   return {
     width: plan.columns,
     height: plan.slices.reduce((rows, s) => rows + s.rows, 0),
     async *slices() {
-      for await (const { canvas, y } of sliceCanvases(job)) yield { canvas, width: canvas.width, height: canvas.height, y }
+      for await (const { canvas, y } of sliceCanvases(job, onWhite)) yield { canvas, width: canvas.width, height: canvas.height, y, onWhite }
     },
   }
 }

@@ -259,6 +259,16 @@ describe('a canvas packed by the browser', () => {
     expect([canvas.width, canvas.height]).toEqual([0, 0])
   })
 
+  it('packs a canvas already drawn on white as it is, with no copy laid on white', async () => {
+    const { png, stream } = pngFile(3, 4, { colour: 2 })
+    const { canvas, drawn, ctx } = browserCanvases(png, new Uint8ClampedArray(0))
+    const doc = await imageToA4Pdf({ canvas, width: 3, height: 4, onWhite: true }, 8)
+    expect(ctx.fillRect).not.toHaveBeenCalled()
+    expect(drawn).toEqual([])
+    expect(imageOf(doc.output()).body).toEqual(stream)
+    expect([canvas.width, canvas.height]).toEqual([0, 0])
+  })
+
   it('reads the samples back where the browser writes no RGB PNG of it', async () => {
     const rgba = new Uint8ClampedArray(3 * 4 * 4).fill(255)
     rgba[0] = 10

@@ -151,6 +151,15 @@ export function pngRgbStream(png: Uint8Array, width: number, height: number): Ui
   return stream
 }
 
+/** An opaque canvas as the browser packs it as PNG; undefined where it gives no RGB PNG. */
+async function opaquePng(canvas: HTMLCanvasElement): Promise<PreparedImage | undefined> {
+  if (typeof canvas.toBlob !== 'function') return undefined
+  const { width, height } = canvas
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  const stream = blob && pngRgbStream(new Uint8Array(await blob.arrayBuffer()), width, height)
+  return stream ? { width, height, rgb: binaryString(stream), predictor: 15 } : undefined
+}
+
 /** The canvas laid on white, as the browser packs it as PNG; undefined where it gives no RGB PNG. */
 async function canvasPngOnWhite(source: HTMLCanvasElement): Promise<PreparedImage | undefined> {
   const { width, height } = source
@@ -159,13 +168,11 @@ async function canvasPngOnWhite(source: HTMLCanvasElement): Promise<PreparedImag
   white.height = height
   try {
     const ctx = white.getContext('2d', { alpha: false })
-    if (!ctx || typeof white.toBlob !== 'function') return undefined
+    if (!ctx) return undefined
     ctx.fillStyle = '#ffffff'
     ctx.fillRect(0, 0, width, height)
     ctx.drawImage(source, 0, 0)
-    const blob = await new Promise<Blob | null>((resolve) => white.toBlob(resolve, 'image/png'))
-    const stream = blob && pngRgbStream(new Uint8Array(await blob.arrayBuffer()), width, height)
-    return stream ? { width, height, rgb: binaryString(stream), predictor: 15 } : undefined
+    return await opaquePng(white)
   } finally {
     white.width = 0
     white.height = 0
@@ -202,9 +209,9 @@ async function preparePixels(picture: CapturedImage | CapturedPixels): Promise<P
  * A canvas packed by the browser as the PNG it writes of it on white, whose rows and filters go into the PDF as
  * they are: no sample is read back or filtered in script. Else its samples, read back. The canvas is emptied.
  */
-async function packCanvas(canvas: HTMLCanvasElement): Promise<{ packed?: PreparedImage; samples?: CapturedPixels }> {
+async function packCanvas({ canvas, onWhite }: CapturedCanvas): Promise<{ packed?: PreparedImage; samples?: CapturedPixels }> {
   try {
-    const packed = await canvasPngOnWhite(canvas).catch((error: unknown) => {
+    const packed = await (onWhite ? opaquePng(canvas) : canvasPngOnWhite(canvas)).catch((error: unknown) => {
       console.warn('The browser could not pack the canvas as PNG; its samples are read instead.', error)
       return undefined
     })
@@ -252,7 +259,7 @@ async function withPacked(
 ): Promise<void> {
   let packed: PreparedImage | undefined
   let plain: CapturedImage | CapturedPixels | undefined
-  if ('canvas' in picture) ({ packed, samples: plain } = await packCanvas(picture.canvas))
+  if ('canvas' in picture) ({ packed, samples: plain } = await packCanvas(picture))
   else plain = picture
   if (!packed) {
     if (!plain) throw new Error('The captured canvas has no pixels.')
