@@ -5,8 +5,11 @@ import { ref, type Ref } from 'vue'
 /** Drawn first until the cards have been seen: more than a phone's screen holds. */
 const UNSEEN_FIRST = 8
 
-export function useScreenfulFirst(list: Ref<HTMLElement | null>) {
-  let first = 0
+/** What each screen last read, so that a screen opened again starts from it. */
+const fitted = new Map<string, number>()
+
+export function useScreenfulFirst(screen: string, list: Ref<HTMLElement | null>) {
+  let first = fitted.get(screen) ?? 0
   /** How many cards are drawn now: Infinity once the rest of the page may follow. */
   const drawn = ref(Infinity)
   let drawing = 0
@@ -18,7 +21,9 @@ export function useScreenfulFirst(list: Ref<HTMLElement | null>) {
     if (!ul || !card) return
     const pitch = card.getBoundingClientRect().height + (parseFloat(getComputedStyle(ul).rowGap) || 0)
     const top = ul.getBoundingClientRect().top + window.scrollY
-    if (pitch > 0) first = Math.min(UNSEEN_FIRST, Math.max(1, Math.ceil((window.innerHeight - top) / pitch)))
+    if (pitch <= 0) return
+    first = Math.min(UNSEEN_FIRST, Math.max(1, Math.ceil((window.innerHeight - top) / pitch)))
+    fitted.set(screen, first)
   }
 
   function drawScreenfulFirst() {
