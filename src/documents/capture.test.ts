@@ -8,6 +8,7 @@ import {
   findRegion,
   quickCopy,
   regionCanvases,
+  regionTexts,
   resetCaptureCache,
 } from './capture'
 
@@ -175,6 +176,16 @@ describe('finding and capturing a region', () => {
     const el = region('r')
     el.style.cssText = style
     expect(coversItsBox(el)).toBe(covers)
+  })
+
+  it('gathers each distinct text of a region once, in its font as the picture sets it, and no blank one', () => {
+    const line = '<span style="font-size: 14.6px; font-weight: 700">یک</span>'
+    const el = region('r', `${line}${line} <b style="font-size: 20px; font-weight: 400">یک</b><i> </i>`)
+    const texts = regionTexts(el).map((t) => [t.textContent, t.style.getPropertyValue('font-size'), t.style.getPropertyValue('font-weight')])
+    expect(texts).toEqual([
+      ['یک', '13.9px', '700'],
+      ['یک', '19.9px', '400'],
+    ])
   })
 
   it('copies a canvas blank and places it where the region shows it, unless it does not fill its box', () => {

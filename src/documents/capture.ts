@@ -114,11 +114,13 @@ function fontEmbedCss(lib: Renderer, node: HTMLElement): Promise<string> {
 
 /**
  * What the first capture would otherwise wait for, made ahead: the renderer loaded, the list of properties a
- * picture shows, and the font faces inlined (the same faces for every region: the app uses one family).
+ * picture shows, the font faces inlined (the same faces for every region: the app uses one family), and the texts
+ * of the regions named set in them.
  */
-export async function prepareCapture(): Promise<void> {
+export async function prepareCapture(regions: readonly string[] = []): Promise<void> {
   capturedStyleProperties()
-  await fontEmbedCss(await renderer(), document.body)
+  const css = await fontEmbedCss(await renderer(), document.body)
+  if (css) await warmTexts(regions, css)
 }
 
 /** For tests: forget the loaded renderer and the computed font faces. */
@@ -497,6 +499,11 @@ async function quickPicture(target: HTMLElement, options: RenderOptions): Promis
   copy.style.width = `${width}px`
   copy.style.height = `${height}px`
   Object.assign(copy.style, options.style)
+  return { img: await loadImage(svgDataUrl(copy, width, height)), canvases }
+}
+
+/** The content laid in an SVG foreignObject of this size, as a data URL. */
+function svgDataUrl(content: Element, width: number, height: number): string {
   const ns = 'http://www.w3.org/2000/svg'
   const svg = document.createElementNS(ns, 'svg')
   svg.setAttribute('width', `${width}`)
@@ -509,9 +516,52 @@ async function quickPicture(target: HTMLElement, options: RenderOptions): Promis
   box.setAttribute('y', '0')
   box.setAttribute('externalResourcesRequired', 'true')
   svg.appendChild(box)
-  box.appendChild(copy)
-  const img = await loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`)
-  return { img, canvases }
+  box.appendChild(content)
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(new XMLSerializer().serializeToString(svg))}`
+}
+
+/** What picks a text's font and how it is set, written as the copy writes it. */
+const TEXT_FONT = ['font-family', 'font-size', 'font-style', 'font-weight', 'font-stretch', 'font-variant-numeric', 'font-feature-settings', 'font-kerning', 'direction']
+
+/** Each distinct text of the region, in its font as its picture sets it, one element each. */
+export function regionTexts(region: Element): HTMLElement[] {
+  const seen = new Set<string>()
+  const lines: HTMLElement[] = []
+  const walker = document.createTreeWalker(region, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent ?? ''
+    const parent = node.parentElement
+    if (!parent || text.trim() === '') continue
+    const style = getComputedStyle(parent)
+    const font = TEXT_FONT.map((name) => `${name}: ${written(name, style.getPropertyValue(name), parent)};`).join(' ')
+    const key = `${font}\u0000${text}`
+    if (seen.has(key)) continue
+    seen.add(key)
+    const line = document.createElement('div')
+    line.style.cssText = font
+    line.textContent = text
+    lines.push(line)
+  }
+  return lines
+}
+
+/**
+ * The regions' texts set in a small picture, loaded once ahead: the first picture of a region otherwise decodes
+ * the inlined font files and sets its texts in them in its own document, where the pictures after it find that
+ * work done.
+ */
+async function warmTexts(ids: readonly string[], fontCss: string): Promise<void> {
+  const lines = ids.flatMap((id) => {
+    const region = document.getElementById(id)
+    return region ? regionTexts(region) : []
+  })
+  if (lines.length === 0) return
+  const content = document.createElement('div')
+  const rules = document.createElement('style')
+  rules.appendChild(document.createTextNode(fontCss))
+  content.append(rules, ...lines)
+  const img = await loadImage(svgDataUrl(content, 400, 30 * lines.length))
+  document.createElement('canvas').getContext('2d')?.drawImage(img, 0, 0)
 }
 
 /**

@@ -261,16 +261,16 @@ export function useInvoiceExport(
  * Loads the capture, the PDF writer and the font faces ahead of the first export, once the view is idle: on a
  * phone that is a second or more the first press would otherwise wait for. A failure is left to the export.
  */
-export async function prepareExportTools(): Promise<void> {
+export async function prepareExportTools(regions: readonly string[] = []): Promise<void> {
   const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
-  await Promise.all([capture.prepareCapture(), pdf.preparePdf()])
+  await Promise.all([capture.prepareCapture(regions), pdf.preparePdf()])
 }
 
-/** Prepares the export tools in the browser's next idle period; gives a way to call it off. */
-export function prepareExportToolsWhenIdle(): () => void {
+/** Prepares the export tools, and the pictures of the regions named, in the browser's next idle period; gives a way to call it off. */
+export function prepareExportToolsWhenIdle(regions: readonly string[] = []): () => void {
   // without idle callbacks the first export loads them itself, as it always can
   if (typeof requestIdleCallback !== 'function') return () => undefined
-  const handle = requestIdleCallback(() => void prepareExportTools().catch(() => undefined), { timeout: 3000 })
+  const handle = requestIdleCallback(() => void prepareExportTools(regions).catch(() => undefined), { timeout: 3000 })
   return () => cancelIdleCallback(handle)
 }
 
