@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { openIndexedDbEngine } from '../core/engine'
 import { createInvoiceStore, type InvoiceStore, type ListChange } from '../core/store'
@@ -6,7 +6,7 @@ import { importBackup } from '../core/backup'
 import { openRestoreCopies, type RestoreCopies } from '../core/restoreUndo'
 import type { InvoiceRecord } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
-import { preferAhead, prepareAhead, type Scheduler } from './ahead'
+import { idleScheduler, preferAhead, prepareAhead, type Scheduler } from './ahead'
 import { inForeground } from '../core/foreground'
 import { QUOTE_KIND } from '../core/kinds'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
@@ -201,5 +201,20 @@ describe('work made ahead', () => {
     await exporting
     expect(queue).toHaveLength(1)
     stop()
+  })
+})
+
+describe('the idle scheduler', () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with input waiting: %s, the slice has time left: %s', async (waiting, hasTime) => {
+    vi.stubGlobal('navigator', { ...navigator, scheduling: { isInputPending: () => waiting } })
+    try {
+      const left = await new Promise<number>((resolve) => idleScheduler((timeLeft) => resolve(timeLeft())))
+      expect(left > 1).toBe(hasTime)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -41,12 +41,11 @@ export const idleScheduler: Scheduler = (step) => {
   }
 }
 
-interface InputScheduling {
-  isInputPending(): boolean
+/** Whether a key or tap waits for the page, where the browser can tell. */
+function inputPending(): boolean {
+  const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling
+  return scheduling?.isInputPending?.() === true
 }
-const scheduling = (globalThis.navigator as { scheduling?: Partial<InputScheduling> } | undefined)?.scheduling
-const inputPending: () => boolean =
-  typeof scheduling?.isInputPending === 'function' ? () => scheduling.isInputPending!() : () => false
 
 export type AheadNeed = 'list' | 'search' | 'stats'
 
