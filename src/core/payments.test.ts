@@ -191,7 +191,7 @@ describe('the ledger\'s actions', () => {
     // the payments always sum to the paid amount, and the record read before is left as it was
     expect(paymentsSum(next.payments ?? [])).toBe(paidAfter)
     expect(invoiceFigures(r).paid).toBe(paidBefore)
-    expect(next.paid).toBe(paidAfter >= invoiceFigures(next).total)
+    expect(invoiceFigures(next).status === 'paid').toBe(paidAfter >= invoiceFigures(next).total)
   })
 
   it.each<[string, () => unknown, string]>([

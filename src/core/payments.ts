@@ -375,10 +375,13 @@ export function editedLedger(stored: InvoiceRecord, edited: InvoiceRecord, paid:
   const target = Math.max(0, Math.min(paid, total))
   if (!same(target, sum)) list.push({ id: newId(), date: day, amount: target - sum, method: 'other', note: ADJUSTMENT_NOTE })
   // a record from before payments were kept, left alone: it stays without them
+  // the form's own flag (the received switch) is never lowered by the write, as before
+  const flag = base.paid === true
   if (list.length === 0 || (paymentsOf(stored) === undefined && list.every((p) => p.id === EARLIER_ID))) {
-    return { ...base, paidAmount: target, paid: target >= total }
+    return { ...base, paidAmount: target, paid: flag || target >= total }
   }
-  return withLedger(base, list, day)
+  const next = withLedger(base, list, day)
+  return flag && !next.paid ? { ...next, paid: true } : next
 }
 
 const datedCache = new WeakMap<object, readonly Payment[]>()
