@@ -27,7 +27,13 @@ export interface Payment {
   note?: string
   /** A cheque's own due day. */
   chequeDue?: JalaliDateString
+  /** What became of a cheque; none while it waits (every cheque recorded before states were kept). */
+  chequeState?: ChequeState
+  /** The day the state was marked. */
+  chequeStateDay?: JalaliDateString
 }
+
+export type ChequeState = 'cleared' | 'bounced'
 
 /** The note of the entry that brings the history to a paid amount set as a whole. */
 export const ADJUSTMENT_NOTE = 'اصلاح مبلغ'
@@ -37,7 +43,7 @@ export const EARLIER_NOTE = 'پیش از ثبت جزئیات'
 export const EARLIER_ID = 'earlier'
 
 /** The members of an entry this version knows, in the order it writes them. */
-export const PAYMENT_KEYS = ['id', 'date', 'amount', 'method', 'note', 'chequeDue'] as const
+export const PAYMENT_KEYS = ['id', 'date', 'amount', 'method', 'note', 'chequeDue', 'chequeState', 'chequeStateDay'] as const
 
 const DAY = /^\d{4}\/\d{2}\/\d{2}$/
 
@@ -53,15 +59,23 @@ function readPayment(raw: unknown): Payment | undefined {
   const method = own(raw, 'method')
   const note = own(raw, 'note')
   const chequeDue = own(raw, 'chequeDue')
+  const chequeState = own(raw, 'chequeState')
+  const chequeStateDay = own(raw, 'chequeStateDay')
   if (typeof id !== 'string' || id === '') return undefined
   if (date !== '' && !isDay(date)) return undefined
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return undefined
   if (!isMethod(method)) return undefined
   if (note !== undefined && typeof note !== 'string') return undefined
   if (chequeDue !== undefined && chequeDue !== '' && !isDay(chequeDue)) return undefined
+  // a state this version does not know reads as waiting, rather than drop the whole history
+  const state = chequeState === 'cleared' || chequeState === 'bounced' ? chequeState : undefined
   const out: Payment = { id, date: date as string, amount, method }
   if (note !== undefined) out.note = note
   if (chequeDue !== undefined) out.chequeDue = chequeDue as string
+  if (state) {
+    out.chequeState = state
+    if (isDay(chequeStateDay)) out.chequeStateDay = chequeStateDay
+  }
   return out
 }
 
