@@ -14,15 +14,19 @@ const e = vi.hoisted(() => {
     ipc: {} as Record<string, (event: unknown, ...args: unknown[]) => unknown>,
     windows: [] as { options: { webPreferences: Record<string, unknown> }; url?: string }[],
     permission: undefined as undefined | ((wc: unknown, p: string, cb: (ok: boolean) => void) => void),
+    permissionCheck: undefined as undefined | ((wc: unknown, p: string) => boolean),
+    appListeners: {} as Record<string, (...args: unknown[]) => void>,
     saveAnswer: { canceled: false, filePath: '' },
     shown: [] as string[],
   }
   class BrowserWindow {
     static all: unknown[] = []
     static getAllWindows = () => BrowserWindow.all
-    webContents = { setWindowOpenHandler: () => undefined, on: () => undefined }
+    webContents = contents()
     record: { options: { webPreferences: Record<string, unknown> }; url?: string }
     constructor(options: { webPreferences: Record<string, unknown> }) {
+      // as Electron does: the window's contents are announced to the app as they are made
+      state.appListeners['web-contents-created']?.({}, this.webContents)
       this.record = { options }
       state.windows.push(this.record)
       BrowserWindow.all.push(this)
@@ -31,11 +35,20 @@ const e = vi.hoisted(() => {
       this.record.url = url
     }
   }
+  // a web contents that records the guards set on it
+  function contents() {
+    const handlers: Record<string, (...args: never[]) => unknown> = {}
+    return {
+      handlers,
+      setWindowOpenHandler: (h: (...args: never[]) => unknown) => void (handlers.open = h),
+      on: (event: string, l: (...args: never[]) => unknown) => void (handlers[event] = l),
+    }
+  }
   const electron = {
     app: {
       whenReady: async () => undefined,
       getPath: () => '/home/shop/Documents',
-      on: () => undefined,
+      on: (event: string, l: (...args: unknown[]) => void) => void (state.appListeners[event] = l),
       quit: () => undefined,
     },
     BrowserWindow,
@@ -46,9 +59,14 @@ const e = vi.hoisted(() => {
     ipcMain: { handle: (channel: string, h: (event: unknown, ...args: unknown[]) => unknown) => void (state.ipc[channel] = h) },
     dialog: { showSaveDialog: async () => state.saveAnswer },
     shell: { openExternal: async () => undefined, showItemInFolder: (p: string) => void state.shown.push(p) },
-    session: { defaultSession: { setPermissionRequestHandler: (h: typeof state.permission) => void (state.permission = h) } },
+    session: {
+      defaultSession: {
+        setPermissionRequestHandler: (h: typeof state.permission) => void (state.permission = h),
+        setPermissionCheckHandler: (h: typeof state.permissionCheck) => void (state.permissionCheck = h),
+      },
+    },
   }
-  return { state, electron }
+  return { state, electron, contents }
 })
 
 describe('the main process, started against a stand-in Electron', async () => {
@@ -59,6 +77,7 @@ describe('the main process, started against a stand-in Electron', async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>Kavindo</title>')
   writeFileSync(path.join(outer, 'secret.json'), '{}')
   const { startShell } = await import('./main')
+  const BrowserWindowAll = () => e.electron.BrowserWindow.getAllWindows()
   await startShell(e.electron as unknown as ElectronMain, root)
 
   it('opens one isolated, sandboxed window on the app scheme with the preload beside it', () => {
@@ -81,11 +100,29 @@ describe('the main process, started against a stand-in Electron', async () => {
     expect(outside.status).toBe(404)
   })
 
-  it('refuses every device permission', () => {
-    const answers: boolean[] = []
-    e.state.permission!(undefined, 'media', (ok) => void answers.push(ok))
-    e.state.permission!(undefined, 'notifications', (ok) => void answers.push(ok))
-    expect(answers).toEqual([false, false])
+  it.each(['media', 'notifications', 'geolocation', 'clipboard-read', 'persistent-storage'])(
+    'refuses the device permission %s, asked or checked',
+    (permission) => {
+      const answers: boolean[] = []
+      e.state.permission!(undefined, permission, (ok) => void answers.push(ok))
+      expect(answers).toEqual([false])
+      expect(e.state.permissionCheck!(undefined, permission)).toBe(false)
+    },
+  )
+
+  it("guards the window's contents and every web contents made later", () => {
+    const later = e.contents()
+    e.state.appListeners['web-contents-created']!({}, later)
+    const windowContents = (BrowserWindowAll()[0] as { webContents: ReturnType<typeof e.contents> }).webContents
+    for (const { handlers } of [windowContents, later]) {
+      expect((handlers.open as unknown as (d: { url: string }) => unknown)({ url: 'https://example.com/' })).toEqual({ action: 'deny' })
+      const away = { url: 'file:///etc/passwd', preventDefault: vi.fn() }
+      ;(handlers['will-navigate'] as unknown as (d: typeof away) => void)(away)
+      expect(away.preventDefault).toHaveBeenCalledOnce()
+      const webview = { preventDefault: vi.fn() }
+      ;(handlers['will-attach-webview'] as unknown as (d: typeof webview) => void)(webview)
+      expect(webview.preventDefault).toHaveBeenCalledOnce()
+    }
   })
 
   it('serves the bridge to the app page only, and reveals only what it saved', async () => {

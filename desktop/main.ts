@@ -20,6 +20,7 @@ export interface ElectronMain {
     whenReady(): Promise<void>
     getPath(name: 'documents'): string
     on(event: 'window-all-closed' | 'activate', listener: () => void): void
+    on(event: 'web-contents-created', listener: (event: unknown, contents: WebContentsLike) => void): void
     quit(): void
   }
   BrowserWindow: {
@@ -38,6 +39,7 @@ export interface ElectronMain {
   session: {
     defaultSession: {
       setPermissionRequestHandler(handler: (wc: unknown, permission: string, callback: (granted: boolean) => void) => void): void
+      setPermissionCheckHandler(handler: (wc: unknown, permission: string) => boolean): void
     }
   }
 }
@@ -52,9 +54,11 @@ export function startShell(electron: ElectronMain, appRoot: string): Promise<voi
 
   function createWindow() {
     const win = new BrowserWindow(windowOptions(path.join(__dirname, 'preload.js')))
-    guardWindow(win.webContents, (url) => shell.openExternal(url))
     void win.loadURL(APP_START_URL)
   }
+
+  // Every web contents, the app window's and any other that ever comes to be, stays on the app.
+  app.on('web-contents-created', (_event, contents) => guardWindow(contents, (url) => shell.openExternal(url)))
 
   app.on('window-all-closed', () => {
     if (process.platform !== 'darwin') app.quit()
@@ -65,8 +69,9 @@ export function startShell(electron: ElectronMain, appRoot: string): Promise<voi
       const res = await serveAppFile(request.url, appRoot, { path, readFile })
       return new Response(res.body as BodyInit, { status: res.status, headers: res.headers })
     })
-    // The app asks for no device permission (camera, location, notifications …).
+    // The app asks for no device permission (camera, location, notifications …): requests and checks are refused.
     session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback) => callback(false))
+    session.defaultSession.setPermissionCheckHandler(() => false)
 
     const files = createFileService({
       dialog,

@@ -109,6 +109,18 @@ describe('saving a file for the page', () => {
     if (!answer) expect(dialog.showSaveDialog).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['hell', true],
+    ['hello', false],
+    ['hello, a much longer text', false],
+  ])('a save past its size limit is refused before the dialog: %j (4 bytes allowed) saved=%s', async (text, saved) => {
+    const { service, dialog, written } = files({ maxBytes: 4 })
+    const result = await service.saveBase64('x.png', Buffer.from(text).toString('base64'))
+    expect(result.ok).toBe(saved)
+    expect(dialog.showSaveDialog).toHaveBeenCalledTimes(saved ? 1 : 0)
+    expect(written).toEqual(saved ? [['/home/shop/Documents/x.png', text]] : [])
+  })
+
   it('a failed write is not ok and cannot be revealed', async () => {
     const log = vi.fn()
     const { service, shown } = files({ writeFile: async () => Promise.reject(new Error('EACCES')), log })

@@ -29,8 +29,20 @@ export function fileNameProblem(name: unknown): string | null {
   return null
 }
 
+/**
+ * The largest file the page may have written: far above any export or backup of a shop's invoices, it keeps a
+ * runaway page from filling the disk or the shell's memory through one save.
+ */
+export const MAX_SAVE_BYTES = 512 * 1024 * 1024
+
 export function isBase64(data: unknown): data is string {
   return typeof data === 'string' && data.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(data)
+}
+
+/** The number of bytes a base64 text decodes to. */
+export function base64Bytes(data: string): number {
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0
+  return (data.length / 4) * 3 - padding
 }
 
 /** Outside addresses go to the system browser, https only. */
@@ -69,6 +81,8 @@ export interface FileServiceDeps {
   documentsDir: string
   join(...parts: string[]): string
   log?(message: string, error: unknown): void
+  /** The largest save, MAX_SAVE_BYTES unless told. */
+  maxBytes?: number
 }
 
 export interface SaveResult {
@@ -83,7 +97,11 @@ export function createFileService(deps: FileServiceDeps) {
   const saved = new Set<string>()
   return {
     async saveBase64(fileName: unknown, data: unknown): Promise<SaveResult> {
-      if (fileNameProblem(fileName) !== null || !isBase64(data)) return { ok: false }
+      if (fileNameProblem(fileName) !== null) return { ok: false }
+      // the size first: a text past the limit is refused before it is scanned or decoded
+      const max = deps.maxBytes ?? MAX_SAVE_BYTES
+      if (typeof data !== 'string' || data.length > Math.ceil(max / 3) * 4) return { ok: false }
+      if (!isBase64(data) || base64Bytes(data) > max) return { ok: false }
       const name = fileName as string
       const ext = /\.([a-z0-9]{1,10})$/i.exec(name)?.[1]
       const choice = await deps.dialog.showSaveDialog({

@@ -14,6 +14,7 @@ import { QUOTE_KIND } from '../core/kinds'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoicePage, invoiceSequence, sequenceLength, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
+import { computeCustomers, customersOf, type CustomerRow } from './customers'
 import { readySearchIndex, searchIndexOf, SKETCH_WORDS, type SearchIndex } from './searchText'
 
 let dbCount = 0
@@ -43,6 +44,8 @@ const record = fc
     due: fc.constantFrom('1403/05/15', '1403/05/01', '1403/05/30', ''),
     // more customers and titles than the top five hold, so places at the cut are contested
     name: fc.constantFrom('علی', 'سارا', ' علی ', '', 'رضا', 'مینا', 'نوید', 'پری'),
+    // one phone in two digit sets and spacings, so customers meet across writes
+    phone: fc.constantFrom('', '', '0912 111', '۰۹۱۲۱۱۱', '0935'),
     quote: fc.constantFrom(false, false, false, true),
     // lines of differing counts, so what is kept per line shifts when a record is put in or taken out
     lines: fc.array(
@@ -52,11 +55,11 @@ const record = fc
     total: fc.constantFrom(0, 1000, 2000),
     paidAmount: fc.constantFrom(0, 500, 1000, 2000),
   })
-  .map(({ name, lines, quote, ...r }) =>
+  .map(({ name, phone, lines, quote, ...r }) =>
     sampleInvoice({
       ...r,
       ...(quote ? { kind: QUOTE_KIND } : {}),
-      customer: { name, phone: '' },
+      customer: { name, phone },
       items: lines.map((line, i) => ({ id: `l${i}`, ...line })),
     }),
   )
@@ -131,11 +134,15 @@ async function expectAsFromScratch(store: InvoiceStore) {
     }
   }
   expect(computeStats(list, TODAY)).toEqual(computeStats(fresh, TODAY))
+  // the customers' rows kept over the writes are those made from scratch, each with its invoices in the list's order
+  const rows = (m: ReadonlyMap<string, CustomerRow>) =>
+    [...m.values()].map((r) => ({ ...r, records: idsOf(r.records) })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+  expect(rows(customersOf(list))).toEqual(rows(computeCustomers(fresh)))
   return index
 }
 
 describe('work made ahead', () => {
-  it('after every add, update, delete, merge and replace, search, each order and the statistics are as worked out from scratch', async () => {
+  it('after every add, update, delete, merge and replace, search, each order, the statistics and the customers are as worked out from scratch', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(record, { maxLength: 6 }), fc.array(write, { minLength: 1, maxLength: 14 }), async (seed, writes) => {
         const { store, idle, stop, copies } = await followed()

@@ -9,6 +9,7 @@ import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, keepSortKeys, prepareSortKeys, sortKeyPacker } from './invoiceList'
 import { carryStats, factsPacker, keepFacts } from './stats'
+import { carryCustomers, customerFactsOf, keepCustomers } from './customers'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void
@@ -47,7 +48,7 @@ function inputPending(): boolean {
   return scheduling?.isInputPending?.() === true
 }
 
-export type AheadNeed = 'list' | 'search' | 'stats'
+export type AheadNeed = 'list' | 'search' | 'stats' | 'customers'
 
 /**
  * The work, in the order a user is likeliest to need it: the list's orders (each record's sort keys, then the
@@ -77,6 +78,8 @@ const PARTS: readonly Part[] = [
   { need: 'search', record: searchTextOf, gather: () => new SearchIndexBuilder(), done: (list, index) => keepSearchIndex(list, index as SearchIndexBuilder) },
   // the packer reads each record itself, straight into the list's columns
   { need: 'stats', record: (record) => record, gather: factsPacker, done: keepFacts },
+  // each record's share of its customer's sums, then the rows of the whole list (a pass over the facts made here)
+  { need: 'customers', record: customerFactsOf, done: keepCustomers },
 ]
 
 function prepareRecord(record: InvoiceRecord): void {
@@ -87,6 +90,7 @@ const carry = (change: ListChange) => {
   carrySearchIndex(change)
   carrySequences(change)
   carryStats(change)
+  carryCustomers(change)
 }
 
 let preferred: ((need: AheadNeed) => void) | undefined

@@ -30,14 +30,13 @@ export interface Payment {
   note?: string
   /** A cheque's own due day. */
   chequeDue?: JalaliDateString
-  /** What became of a cheque; none yet reads as not cleared. */
+  /** What became of a cheque; none while it waits (every cheque recorded before states were kept). */
   chequeState?: ChequeState
-  /** The day the cheque's state was marked. */
+  /** The day the state was marked. */
   chequeStateDay?: JalaliDateString
 }
 
 export type ChequeState = 'cleared' | 'bounced'
-const CHEQUE_STATES: readonly ChequeState[] = ['cleared', 'bounced']
 
 /** The note of the entry that brings the history to a paid amount set as a whole. */
 export const ADJUSTMENT_NOTE = 'اصلاح مبلغ'
@@ -79,12 +78,15 @@ function readPayment(raw: unknown): Payment | undefined {
   if (!isMethod(method)) return undefined
   if (note !== undefined && typeof note !== 'string') return undefined
   if (chequeDue !== undefined && chequeDue !== '' && !isDay(chequeDue)) return undefined
+  // a state this version does not know reads as waiting, rather than drop the whole history
+  const state = chequeState === 'cleared' || chequeState === 'bounced' ? chequeState : undefined
   const out: Payment = { id, date: date as string, amount, method }
   if (note !== undefined) out.note = note
   if (chequeDue !== undefined) out.chequeDue = chequeDue as string
-  // a state this version does not know reads as none: the cheque stays not yet cleared
-  if (typeof chequeState === 'string' && (CHEQUE_STATES as readonly string[]).includes(chequeState)) out.chequeState = chequeState as ChequeState
-  if (chequeStateDay !== undefined && isDay(chequeStateDay)) out.chequeStateDay = chequeStateDay
+  if (state) {
+    out.chequeState = state
+    if (isDay(chequeStateDay)) out.chequeStateDay = chequeStateDay
+  }
   return out
 }
 

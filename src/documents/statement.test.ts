@@ -67,12 +67,12 @@ describe('belonging to the customer', () => {
   it.each([
     ['same name and phone', inv(), 'علی', '0912', true],
     ['blanks around name and phone do not matter', inv({ name: ' علی ', phone: '0912 ' }), ' علی', '0912', true],
-    ['a name differing in inner blanks', inv({ name: 'علی  رضا' }), 'علی رضا', '0912', false],
+    ['a name differing in inner blanks and joiners', inv({ name: 'علی  رضا' }), 'علی‌رضا', '0912', true],
     ['a name differing in a letter', inv({ name: 'علي' }), 'علی', '0912', false],
     ['letter case counts', inv({ name: 'Ali' }), 'ali', '0912', false],
     ['an invoice with a phone, statement without', inv(), 'علی', '', false],
     ['an invoice without a phone, statement with', inv({ phone: '' }), 'علی', '0912', false],
-    ['Persian digits in the phone are not the same phone', inv({ phone: '۰۹۱۲' }), 'علی', '0912', false],
+    ['the phone in Persian digits and with blanks is the same phone', inv({ phone: '۰۹ ۱۲' }), 'علی', '0912', true],
     ['no name and no phone on both', inv({ name: '', phone: '' }), '', '', true],
     ['a named invoice in the nameless statement', inv({ phone: '' }), '', '', false],
   ])('%s', (_name, record, name, phone, yes) => {

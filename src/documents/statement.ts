@@ -10,6 +10,7 @@ import { fittedFileName } from '../core/fileName'
 import { inForeground } from '../core/foreground'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
 import { invoicesOnly } from '../core/kinds'
+import { isCustomers } from '../core/customers'
 import { captureRegionImages, captureRegionPixels } from './capture'
 import { pictureFiles } from './slices'
 import { imageToA4Pdf, pdfBytes } from './pdf'
@@ -41,16 +42,12 @@ export function routeParam(raw: unknown): string {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
-/** Same name and same phone, exactly, blanks at the ends aside; a statement without either takes the nameless invoices. */
+/**
+ * The customer's invoice: the name and phone read as the customers screen reads them, so a statement opened from it
+ * counts the same invoices. A statement without either takes the nameless invoices.
+ */
 export function belongsTo(record: InvoiceRecord, name: string, phone: string): boolean {
-  const wantName = name.trim()
-  const wantPhone = phone.trim()
-  const c = (record?.customer ?? {}) as Partial<InvoiceRecord['customer']>
-  return text(c.name) === wantName && text(c.phone) === wantPhone
+  return isCustomers(record, name, phone)
 }
 
 /** The customer's invoices; a pro-forma owes nothing, so it has no place on a statement. */

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { cacheSharePath } from './files'
 
 const read = (path: string) => readFileSync(resolve('android/app/src/main', path), 'utf8')
 
@@ -19,5 +20,16 @@ describe('the Android project', () => {
     const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1])
     expect(excluded.sort()).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'])
     expect(body).not.toMatch(/<include/)
+  })
+
+  it('asks for no permission: nothing of the app goes over a network', () => {
+    expect(manifest).not.toMatch(/<uses-permission/)
+  })
+
+  it('hands other apps only the share folder of the cache, where shared files are written', () => {
+    const paths = read('res/xml/file_paths.xml')
+    const entries = [...paths.matchAll(/<([a-z-]+-path)\b([^>]*)\/>/g)].map((m) => [m[1], /path="([^"]*)"/.exec(m[2])?.[1]])
+    expect(entries).toEqual([['cache-path', 'share/']])
+    expect(cacheSharePath('x.png', 1, 'abc')).toMatch(/^share\/[^/]+$/)
   })
 })
