@@ -30,11 +30,36 @@ function contentPolicyMeta(): Plugin {
   }
 }
 
+/**
+ * The PDF writer's optional parts (its HTML and SVG drawing, and their sanitiser) are never called here: the app
+ * captures pages itself and hands the writer finished pictures. Their imports from the writer are answered with a
+ * module that refuses, so they are not built, and the offline cache holds nothing the app cannot load.
+ */
+export const PDF_WRITER_UNUSED = ['canvg', 'dompurify', 'html2canvas'] as const
+const UNUSED_PREFIX = '\0pdf-writer-unused:'
+
+export function leaveOutUnusedPdfParts(): Plugin {
+  return {
+    name: 'leave-out-unused-pdf-parts',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]node_modules[\\/]jspdf[\\/]/.test(importer)) return null
+      return (PDF_WRITER_UNUSED as readonly string[]).includes(source) ? UNUSED_PREFIX + source : null
+    },
+    load(id) {
+      if (!id.startsWith(UNUSED_PREFIX)) return null
+      const name = JSON.stringify(id.slice(UNUSED_PREFIX.length))
+      return `throw new Error(${name} + ' is not part of this app')\nexport default undefined\n`
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the same build serves from a web server, a phone's files and the desktop shell's page.
   base: './',
   plugins: [
     vue(),
+    leaveOutUnusedPdfParts(),
     contentPolicyMeta(),
     VitePWA({
       // 'prompt', never 'autoUpdate': a new build installs beside the running one and waits, so an open session
