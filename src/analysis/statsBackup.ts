@@ -1,5 +1,6 @@
 // The backup card: taking a backup out through the host, restoring one from a chosen file, and when the last one left.
 import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
+import { remindersForBackup, restoreReminders } from './shopReminders'
 import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
 import { writeFailureReason } from '../core/writeFailure'
@@ -110,7 +111,7 @@ const BACKUP_DELIVERY: DeliverOptions = {}
  * cancelled ends quietly, and then neither the message nor the time is recorded.
  */
 export async function takeBackup(now: () => Date = () => new Date()): Promise<boolean> {
-  const text = await exportBackup()
+  const text = await exportBackup(undefined, undefined, remindersForBackup(settings()))
   const at = now()
   const fileName = backupFileName(at)
   const outcome = await host().deliver({ name: fileName, type: BACKUP_CONTENT_TYPE, text, title: BACKUP_SHARE_TITLE }, BACKUP_DELIVERY)
@@ -145,6 +146,7 @@ export async function restoreFromFile(mode: ImportMode): Promise<ImportResult | 
     await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : RESTORE_FAILED)
     return undefined
   }
+  await restoreReminders(settings(), result.reminders, mode === 'replace')
   await h.alert(restoreMessage(result))
   return result
 }
