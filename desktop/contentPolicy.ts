@@ -4,12 +4,14 @@
 const SHARED = [
   "default-src 'self'",
   "script-src 'self'",
-  // Vue's scoped styles and the page capture both write inline styles.
-  "style-src 'self' 'unsafe-inline'",
+  // Only the app's stylesheets: the screens set styles through the style object alone, and the capture writes its
+  // copy's styles inside the picture, which the page's policy does not reach.
+  "style-src 'self'",
   // captures are drawn through data: and blob: images
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data: blob:",
+  "font-src 'self'",
+  // the capture reads the app's own font files; nothing else is fetched
+  "connect-src 'self'",
   "object-src 'none'",
   "frame-src 'none'",
   // The page capture resolves the stylesheet's font addresses through a <base> of the app's own origin.

@@ -239,11 +239,12 @@ describe("serving the app's own files", () => {
     expect(missing.status).toBe(404)
   })
 
-  it('the content policy allows only the app itself to run code', () => {
+  it('the content policy allows only the app itself to run code, style the page, give fonts and be fetched', () => {
     const directives = Object.fromEntries(CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
     expect(directives['script-src']).toEqual(["'self'"])
     expect(directives['object-src']).toEqual(["'none'"])
     expect(directives['default-src']).toEqual(["'self'"])
+    for (const name of ['style-src', 'font-src', 'connect-src']) expect(directives[name], name).toEqual(["'self'"])
   })
 
   it('the page runs isolated, sandboxed and without Node', () => {
