@@ -46,10 +46,11 @@ test('the worked example with every option: payable 32,465 and exactly these fig
   await expect(new ViewPage(page).card()).toContainText('۳۲٬۴۶۵ تومان')
 
   const [record] = await readInvoices(page)
-  expect(Object.keys(record)).toEqual(['id', 'number', 'date', 'due', 'customer', 'items', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes', 'lineOptions'])
+  expect(Object.keys(record)).toEqual(['id', 'number', 'date', 'due', 'customer', 'items', 'discount', 'taxPct', 'subtotal', 'tax', 'total', 'paid', 'paidAmount', 'notes', 'lineOptions', 'updatedAt'])
   expect(record).toMatchObject({
     id,
-    number: '۰۰۱',
+    // left as proposed: stored as the store proposes it
+    number: '001',
     customer: { name: 'علی رضایی', phone: '09121234567' },
     discount: 1553,
     taxPct: 10,

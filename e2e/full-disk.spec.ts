@@ -148,7 +148,8 @@ test('a refused save of the store settings says so and keeps the dialog open wit
 test('a refused migration at start keeps the stored records as they were and still lists every invoice', async ({ page }) => {
   const legacy = [
     { ...storedInvoice({ id: 'old-1', number: '201', total: 900, paid: true }), paidAmount: undefined },
-    storedInvoice({ id: 'old-2', number: '202', total: 900, paidAmount: 5000 }),
+    // start-up writes back only a paid amount that is missing (it never lowers one): two such records here
+    { ...storedInvoice({ id: 'old-2', number: '202', total: 900, paid: false }), paidAmount: undefined },
     storedInvoice({ id: 'old-3', number: '203', total: 900, paidAmount: 100 }),
   ].map((r) => JSON.parse(JSON.stringify(r)))
   await installQuotaFaults(page)
@@ -172,7 +173,7 @@ test('a refused migration at start keeps the stored records as they were and sti
   // With room again, the next start writes the migration back.
   await refuseWrites(page, [])
   await page.reload()
-  await expect.poll(async () => (await readInvoices(page)).map((r) => r.paidAmount)).toEqual([900, 900, 100])
+  await expect.poll(async () => (await readInvoices(page)).map((r) => r.paidAmount)).toEqual([900, 0, 100])
   await watch.expectClean()
 })
 

@@ -87,12 +87,12 @@ test('offline, an invoice is created and found in the list beside the one kept b
 
   const list = new ListPage(page)
   await list.open()
-  // the proposed number is written in Persian digits, and read as the one after 077
-  await expect(list.card('۰۷۸')).toContainText('حسین کاظمی')
+  // the proposed number is stored as the store proposes it, the one after 077
+  await expect(list.card('078')).toContainText('حسین کاظمی')
   await expect(list.card('077')).toContainText('مریم احمدی')
   expect((await readInvoices(page)).map((r) => [r.number, r.total]).sort()).toEqual([
     ['077', 2000],
-    ['۰۷۸', 75000],
+    ['078', 75000],
   ])
 })
 

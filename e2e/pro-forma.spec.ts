@@ -8,8 +8,6 @@ import { StatsPage } from './pages/stats'
 import { ViewPage } from './pages/view'
 import { downloadBytes, pdfInfo, pngInfo } from './files'
 
-const ALREADY = 'این پیش‌فاکتور قبلاً به فاکتور تبدیل شده.'
-
 test('a pro-forma is written, listed with its badge, converted once, and the invoice it became is numbered and counted as an invoice', async ({ page, context }) => {
   await openApp(page)
   await seedInvoices(page, [
@@ -38,12 +36,12 @@ test('a pro-forma is written, listed with its badge, converted once, and the inv
   await expect(view.paymentButton()).toHaveCount(0)
   const quoteUrl = page.url()
   const quoteId = decodeURIComponent(quoteUrl.split('/invoice/')[1])
-  expect((await readInvoices(page)).find((r) => r.id === quoteId)).toMatchObject({ kind: 'quote', number: '۰۰۸', total: 4500, paidAmount: 0 })
+  expect((await readInvoices(page)).find((r) => r.id === quoteId)).toMatchObject({ kind: 'quote', number: '008', total: 4500, paidAmount: 0 })
 
   // the list shows it with its own badge and no payment status, and leaves it out of the balances
   const list = new ListPage(page)
   await list.open()
-  const card = list.card('۰۰۸')
+  const card = list.card('008')
   await expect(card.locator('[data-kind="quote"]')).toHaveText('پیش‌فاکتور')
   await expect(card.locator('[data-status]')).toHaveCount(0)
   await expect(card).not.toContainText('مانده:')
@@ -75,17 +73,15 @@ test('a pro-forma is written, listed with its badge, converted once, and the inv
   await expect(view.convertButton()).toHaveCount(0)
   await expect(view.convertedLink()).toHaveText('فاکتور شماره ۰۴۲')
 
-  // the stale window still offers it: the store refuses, and the window then shows the link
-  const told = new Promise<string>((resolve) => stale.once('dialog', (d) => void d.accept().then(() => resolve(d.message()))))
-  await staleView.convertButton().click()
-  expect(await told).toBe(ALREADY)
-  await expect(staleView.convertedLink()).toBeVisible()
+  // the other window hears of the conversion and shows the pro-forma as stored: no second conversion offered
+  await expect(staleView.convertedLink()).toHaveText('فاکتور شماره ۰۴۲')
+  await expect(staleView.convertButton()).toHaveCount(0)
 
   const stored = await readInvoices(page)
   expect(stored).toHaveLength(4)
-  expect(stored.find((r) => r.id === quoteId)).toMatchObject({ kind: 'quote', number: '۰۰۸', convertedTo: invoiceId })
+  expect(stored.find((r) => r.id === quoteId)).toMatchObject({ kind: 'quote', number: '008', convertedTo: invoiceId })
   const invoice = stored.find((r) => r.id === invoiceId)!
-  expect(invoice).toMatchObject({ number: '۰۴۲', customer: { name: 'سارا محمدی' }, items: [{ title: 'پیچ', qty: 3, price: 1500 }], total: 4500, paidAmount: 0 })
+  expect(invoice).toMatchObject({ number: '042', convertedFrom: quoteId, customer: { name: 'سارا محمدی' }, items: [{ title: 'پیچ', qty: 3, price: 1500 }], total: 4500, paidAmount: 0 })
   expect(invoice).not.toHaveProperty('kind')
 
   await view.convertedLink().click()

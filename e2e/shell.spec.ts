@@ -131,7 +131,8 @@ test('stored invoices without a paid amount come back migrated after a reload', 
   await expect.poll(async () => (await readInvoices(page)).map((r) => [r.id, r.paidAmount, r.paid])).toEqual([
     ['a', 900, true],
     ['b', 0, false],
-    ['c', 100, false],
+    // a paid amount above the total is limited where it is read, never lowered in the database at start-up
+    ['c', 400, false],
   ])
 })
 

@@ -60,7 +60,7 @@ test('the create screen shows before the invoices are read, and saves only once 
   await create.save().click()
   await expect(page).toHaveURL(/#\/invoice\//)
   const stored = await readInvoices(page)
-  expect(stored.map((r) => r.number).sort()).toEqual(['041', '042', '۰۴۳'])
+  expect(stored.map((r) => r.number).sort()).toEqual(['041', '042', '043'])
   expect(errors).toEqual([])
 })
 

@@ -19,9 +19,10 @@ function seed() {
     mine('newest', '101', monthsAgo(1), { total: 2000, paid: true, paidAmount: 2000 }),
     mine('too-old', '103', monthsAgo(7)),
     mine('undated', '104', ''),
-    // the same name with another phone, and another name: never on this statement
+    // the same name with another phone, and another name: never on this statement (a name spaced otherwise is
+    // the same name)
     storedInvoice({ id: 'other-phone', number: '201', date: monthsAgo(1), customer: { name, phone: '09350000000' } }),
-    storedInvoice({ id: 'other-name', number: '202', date: monthsAgo(1), customer: { name: 'علی  رضایی', phone } }),
+    storedInvoice({ id: 'other-name', number: '202', date: monthsAgo(1), customer: { name: 'علی رضایی‌پور', phone } }),
   ]
 }
 

@@ -63,14 +63,18 @@ test('an id that is not stored shows nothing', async ({ page }) => {
   await expect(page.locator('.app-main')).toHaveText('')
 })
 
-test('a payment above the total stores the total and settles the invoice', async ({ page }) => {
+test('a payment above the total is refused in the dialog; the total settles the invoice', async ({ page }) => {
   await openApp(page)
   const { record, view } = await seedAndOpen(page)
   await view.paymentButton().click()
   await expect(view.paymentField()).toHaveValue('۰')
   await view.paymentField().fill('۵۰۰۰')
   await expect(view.paymentDialog()).toContainText('(بیش از مبلغ فاکتور مجاز نیست)')
-  await expect(view.paymentDialog()).toContainText('پیش‌نمایش: ۲٬۰۰۰ تومان')
+  // the field's amount is the one shown, marked, and the save waits
+  await expect(view.paymentDialog()).toContainText('پیش‌نمایش: ۵٬۰۰۰ تومان')
+  await expect(view.paymentField()).toHaveAttribute('aria-invalid', 'true')
+  await expect(view.paymentDialog().getByRole('button', { name: 'ذخیره' })).toBeDisabled()
+  await view.paymentField().fill('۲۰۰۰')
   await view.paymentDialog().getByRole('button', { name: 'ذخیره' }).click()
   await expect(view.paymentDialog()).toBeHidden()
   await expect(view.status()).toHaveText('تسویه‌شده')

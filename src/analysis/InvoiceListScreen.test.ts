@@ -47,10 +47,10 @@ describe('InvoiceList screen', () => {
   it('follows the store: an invoice added, changed or restored elsewhere shows at once', async () => {
     await open()
     expect(cards()).toHaveLength(0)
-    await invoiceStore.addInvoice(invoice(1))
+    const added = await invoiceStore.addInvoice(invoice(1))
     await nextTick()
     expect(headings()).toEqual(['شماره 001'])
-    await invoiceStore.updateInvoice({ ...invoice(1), paidAmount: 100 })
+    await invoiceStore.updateInvoice({ ...added, paidAmount: 100 })
     await nextTick()
     expect(cards()[0].querySelector('[data-status]')!.textContent).toBe('تسویه‌شده')
     invoiceStore.invoices.value = [invoice(7), invoice(9)]

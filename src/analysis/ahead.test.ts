@@ -1,3 +1,5 @@
+import { updatedAtOf } from '../core/store'
+import { readInvoiceRecords } from '../core/record'
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { openIndexedDbEngine } from '../core/engine'
@@ -84,7 +86,11 @@ async function apply(w: Write, store: InvoiceStore, copies: RestoreCopies, idle:
       // an id already stored is refused and changes nothing
       return store.addInvoice(w.record).catch(() => undefined)
     case 'update':
-      if (list.length > 0) await store.updateInvoice({ ...w.record, id: list[w.pick % list.length].id })
+      if (list.length > 0) {
+        const over = list[w.pick % list.length]
+        // a copy of what is stored now: the store refuses one read before a later write
+        await store.updateInvoice({ ...w.record, id: over.id, updatedAt: updatedAtOf(over) } as InvoiceRecord)
+      }
       return
     case 'delete':
       if (list.length > 0) await store.deleteInvoice(list[w.pick % list.length].id)
@@ -108,7 +114,8 @@ async function expectAsFromScratch(store: InvoiceStore) {
   const list = store.listInvoices()
   const stored = (await (await store.engine()).getAll()) as InvoiceRecord[]
   const byId = (rs: readonly InvoiceRecord[]) => [...rs].sort((x, y) => String(x.id).localeCompare(String(y.id)))
-  expect(byId(list)).toEqual(byId(stored))
+  // start-up never lowers a stored paid amount: the list holds the records as the reader reads them
+  expect(byId(list)).toEqual(byId(readInvoiceRecords(stored)))
   // fresh objects have nothing kept for them, and neither has a list of them: their search reads text by text
   const fresh = list.map((r) => structuredClone(r))
   const index = readySearchIndex(list)

@@ -147,8 +147,8 @@ describe('reading a record field by field', () => {
       total: null,
       lineOptions: { unit: true, evil: 1 },
       extra: 'x',
+      // the total that is no number reads as its line's 2: nothing was paid of it, and it is not marked paid
       paidAmount: 0,
-      paid: true,
     })
     expect(Object.getPrototypeOf(stored)).toBe(Object.prototype)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardBank, checkCardNumber, checkSheba, groupsOfFour } from './bankAccounts'
+import { CARD_PREFIXES, cardBank, checkCardNumber, checkSheba, groupsOfFour } from './bankAccounts'
 
 describe('checkCardNumber', () => {
   it.each([
@@ -58,8 +58,23 @@ describe('cardBank and groupsOfFour', () => {
     ['6280231234567890', 'بانک مسکن'],
     ['5077671234567890', ''],
     ['5076771234567890', 'موسسه نور'],
+    // banks merged into Sepah keep their cards
+    ['6395991234567890', 'بانک سپه'],
+    ['5058011234567890', 'بانک سپه'],
+    ['6393701234567890', 'بانک سپه'],
+    ['6369491234567890', 'بانک سپه'],
+    ['1700191234567890', 'بانک ملی'],
+    ['9037691234567890', 'بانک صادرات'],
+    ['5054261234567890', 'بانک گردشگری'],
+    ['6367971234567890', 'بانک مرکزی'],
   ])('%s → %j', (card, bank) => {
     expect(cardBank(card)).toBe(bank)
+  })
+
+  it('names one bank per prefix of six digits', () => {
+    const prefixes = CARD_PREFIXES.flatMap(([, p]) => p)
+    expect(prefixes.filter((p) => !/^\d{6}$/.test(p))).toEqual([])
+    expect(new Set(prefixes).size).toBe(prefixes.length)
   })
 
   it.each([

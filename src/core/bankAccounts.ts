@@ -2,52 +2,46 @@
 import { normalizeDigits } from './invoice'
 import { toDisplayDigits } from '../utils/format'
 
-/** The first six digits of a card name its bank. */
-const CARD_BANKS: Readonly<Record<string, string>> = {
-  '603799': 'ملی',
-  '589210': 'سپه',
-  '627381': 'سپه',
-  '627648': 'توسعه صادرات',
-  '207177': 'توسعه صادرات',
-  '627961': 'صنعت و معدن',
-  '603770': 'کشاورزی',
-  '639217': 'کشاورزی',
-  '628023': 'مسکن',
-  '627760': 'پست بانک',
-  '502908': 'توسعه تعاون',
-  '627412': 'اقتصاد نوین',
-  '622106': 'پارسیان',
-  '639194': 'پارسیان',
-  '627884': 'پارسیان',
-  '502229': 'پاسارگاد',
-  '639347': 'پاسارگاد',
-  '627488': 'کارآفرین',
-  '502910': 'کارآفرین',
-  '621986': 'سامان',
-  '639346': 'سینا',
-  '639607': 'سرمایه',
-  '636214': 'آینده',
-  '502806': 'شهر',
-  '504706': 'شهر',
-  '502938': 'دی',
-  '603769': 'صادرات',
-  '610433': 'ملت',
-  '991975': 'ملت',
-  '585983': 'تجارت',
-  '627353': 'تجارت',
-  '589463': 'رفاه کارگران',
-  '505785': 'ایران زمین',
-  '636795': 'مرکزی',
-  '606373': 'قرض‌الحسنه مهر ایران',
-  '505416': 'گردشگری',
-  '504172': 'قرض‌الحسنه رسالت',
-  '505809': 'خاورمیانه',
-  '585947': 'خاورمیانه',
-  '636949': 'حکمت ایرانیان',
-  '507677': 'موسسه نور',
-  '628157': 'موسسه توسعه',
-  '606256': 'موسسه ملل',
-}
+/** The day the prefixes below were last checked against the banks' published card prefixes. */
+export const CARD_PREFIXES_CHECKED = '2026-12-30'
+
+// The first six digits of a card name its bank. A bank merged into another keeps its old cards, which now name the
+// bank they joined (Ansar, Qavamin, Kowsar, Mehr Eqtesad and Hekmat Iranian became Sepah).
+export const CARD_PREFIXES: readonly (readonly [bank: string, prefixes: readonly string[]])[] = [
+  ['ملی', ['603799', '170019']],
+  ['سپه', ['589210', '627381', '639599', '505801', '639370', '636949']],
+  ['توسعه صادرات', ['627648', '207177']],
+  ['صنعت و معدن', ['627961']],
+  ['کشاورزی', ['603770', '639217']],
+  ['مسکن', ['628023']],
+  ['پست بانک', ['627760']],
+  ['توسعه تعاون', ['502908']],
+  ['اقتصاد نوین', ['627412']],
+  ['پارسیان', ['622106', '639194', '627884']],
+  ['پاسارگاد', ['502229', '639347']],
+  ['کارآفرین', ['627488', '502910']],
+  ['سامان', ['621986']],
+  ['سینا', ['639346']],
+  ['سرمایه', ['639607']],
+  ['آینده', ['636214']],
+  ['شهر', ['502806', '504706']],
+  ['دی', ['502938']],
+  ['صادرات', ['603769', '903769']],
+  ['ملت', ['610433', '991975']],
+  ['تجارت', ['585983', '627353']],
+  ['رفاه کارگران', ['589463']],
+  ['ایران زمین', ['505785']],
+  ['مرکزی', ['636795', '636797']],
+  ['قرض‌الحسنه مهر ایران', ['606373']],
+  ['گردشگری', ['505416', '505426']],
+  ['قرض‌الحسنه رسالت', ['504172']],
+  ['خاورمیانه', ['505809', '585947']],
+  ['موسسه نور', ['507677']],
+  ['موسسه توسعه', ['628157']],
+  ['موسسه ملل', ['606256']],
+]
+
+const CARD_BANKS: ReadonlyMap<string, string> = new Map(CARD_PREFIXES.flatMap(([bank, prefixes]) => prefixes.map((p) => [p, bank] as const)))
 
 /** What a user may put between digit groups: blanks and the dashes a keyboard or a paste brings. */
 const SEPARATORS = /[\s\u200c\u200e\u200f\-\u2010-\u2015\u2212]/g
@@ -84,7 +78,7 @@ export function checkCardNumber(entry: string): AccountCheck {
 
 /** The bank of a card from its first six digits; empty when the prefix is not known. */
 export function cardBank(card: string): string {
-  const name = CARD_BANKS[compactEntry(card).slice(0, 6)]
+  const name = CARD_BANKS.get(compactEntry(card).slice(0, 6))
   return name === undefined ? '' : `بانک ${name}`.replace('بانک موسسه', 'موسسه')
 }
 

@@ -17,6 +17,20 @@ export interface WriteTx {
   keys(): Promise<Key[]>
   /** How many records are stored, as the transaction sees it. */
   count(): Promise<number>
+  /** Small facts of the store kept beside the records (the last number given per series), by key. */
+  meta: {
+    get(key: string): Promise<unknown>
+    put(key: string, value: unknown): Promise<void>
+    delete(key: string): Promise<void>
+  }
+  /** What was deleted and when (`{ id, deletedAt }`), so a deletion can travel to another device. */
+  tombstones: {
+    get(id: Key): Promise<unknown>
+    put(entry: { id: Key; deletedAt: number }): Promise<void>
+    delete(id: Key): Promise<void>
+    getAll(): Promise<unknown[]>
+    clear(): Promise<void>
+  }
 }
 
 export interface InvoiceEngine {
@@ -39,8 +53,12 @@ export interface InvoiceEngine {
 }
 
 export const DB_NAME = 'invoices-db'
-export const DB_VERSION = 2
+export const DB_VERSION = 3
 export const STORE_NAME = 'invoices'
+/** Added in version 3: facts of the store, under out-of-line keys. */
+export const META_STORE = 'meta'
+/** Added in version 3: the deletions, keyed by the deleted record's id. */
+export const TOMBSTONE_STORE = 'tombstones'
 /** The stored date as it was written, so the newest can be read first; added in version 2. */
 export const DATE_INDEX = 'date'
 
@@ -136,6 +154,8 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
         ? tx.objectStore(STORE_NAME)
         : database.createObjectStore(STORE_NAME, { keyPath: 'id' })
       if (!store.indexNames.contains(DATE_INDEX)) store.createIndex(DATE_INDEX, 'date')
+      if (!database.objectStoreNames.contains(META_STORE)) database.createObjectStore(META_STORE)
+      if (!database.objectStoreNames.contains(TOMBSTONE_STORE)) database.createObjectStore(TOMBSTONE_STORE, { keyPath: 'id' })
     },
     // a later version opened in another window must not wait on this one
     blocking: () => db.close(),
@@ -152,8 +172,10 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
     },
     delete: (id) => db.delete(STORE_NAME, id),
     async transaction(work) {
-      const tx = db.transaction(STORE_NAME, 'readwrite')
+      const tx = db.transaction([STORE_NAME, META_STORE, TOMBSTONE_STORE], 'readwrite')
       const store = tx.objectStore(STORE_NAME)
+      const meta = tx.objectStore(META_STORE)
+      const tombstones = tx.objectStore(TOMBSTONE_STORE)
       // A plain request per put: the library's promise and listeners per request cost more than the write itself
       // when a restore writes tens of thousands of records.
       const raw = unwrap(store) as IDBObjectStore
@@ -175,6 +197,22 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
           getAll: () => store.getAll(),
           keys: () => store.getAllKeys(),
           count: () => store.count(),
+          meta: {
+            get: (key) => meta.get(key),
+            put: async (key, value) => {
+              await meta.put(value, key)
+            },
+            delete: (key) => meta.delete(key),
+          },
+          tombstones: {
+            get: (id) => tombstones.get(id),
+            put: async (entry) => {
+              await tombstones.put(entry)
+            },
+            delete: (id) => tombstones.delete(id),
+            getAll: () => tombstones.getAll(),
+            clear: () => tombstones.clear(),
+          },
         })
       } catch (error) {
         try {

@@ -1,5 +1,5 @@
 // An invoice's figures, the one place they are made: every screen and file shows these for a record.
-import { limitPaid, numberOrZero, paymentStatusOf, recomputedTotal, recordedPaidAmount, type PaymentType } from './invoice'
+import { figureTotal, limitPaid, paymentStatusOf, recordedPaidAmount, type PaymentType } from './invoice'
 
 export interface InvoiceFigures {
   /** The stored total; a stored 0 beside lines worth more (older versions) reads as the lines' total. */
@@ -17,8 +17,7 @@ const cache = new WeakMap<object, InvoiceFigures>()
 export function invoiceFigures(record: object): InvoiceFigures {
   let f = cache.get(record)
   if (f) return f
-  const stored = numberOrZero((record as { total?: unknown }).total)
-  const total = stored !== 0 ? stored : recomputedTotal(record)
+  const total = figureTotal(record)
   const paid = limitPaid(recordedPaidAmount(record, total), total)
   const { type: status, label } = paymentStatusOf(total, paid)
   f = { total, paid, remaining: Math.max(0, total - paid), status, label }

@@ -191,6 +191,12 @@ export function recomputedTotal(record: unknown): number {
   return Math.max(0, roundAmount(linesTotal - numberOrZero(r.discount) + numberOrZero(r.tax)))
 }
 
+/** The total every figure measures by: the stored one; a stored 0 beside lines worth more (older versions) reads as the lines' total. */
+export function figureTotal(record: object): number {
+  const stored = numberOrZero((record as { total?: unknown }).total)
+  return stored !== 0 ? stored : recomputedTotal(record)
+}
+
 /**
  * The record's own paid amount, not limited; without one, the total when it is marked paid.
  * An undefined or null member counts as none: the database keeps both, and both mean "not recorded".
@@ -211,7 +217,8 @@ export function limitPaid(amount: number, total: number): number {
  * "write" also marks the record paid once the paid amount reaches the total.
  */
 export function normalizePaidAmount(record: Record<string, unknown>, mode: 'load' | 'write'): void {
-  const total = numberOrZero(record.total)
+  // the figures' total: limiting by a stored 0 beside lines would read a real payment as none
+  const total = figureTotal(record)
   const p = limitPaid(recordedPaidAmount(record, total), total)
   record.paidAmount = p
   if (mode === 'write' && p >= total) record.paid = true

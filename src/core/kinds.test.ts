@@ -115,7 +115,8 @@ describe('converting in the store', () => {
   it('writes the invoice under the next invoice number and links the pro-forma to it', async () => {
     const { engine, store } = await storeWith(seed())
     const inv = await store.convertQuote('q1', today)
-    expect(inv).toMatchObject({ number: '۰۰۸', date: '1403/06/01', due: '1403/06/08' })
+    // stored as the store proposes it, in ASCII digits; the screens show it in Persian ones
+    expect(inv).toMatchObject({ number: '008', date: '1403/06/01', due: '1403/06/08' })
     expect(inv.id).not.toBe('q1')
     const stored = (await engine.get('q1')) as InvoiceRecord
     expect(stored).toMatchObject({ kind: 'quote', number: '002', convertedTo: inv.id })

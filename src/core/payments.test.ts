@@ -1,16 +1,36 @@
 import { describe, expect, it } from 'vitest'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { prepareForWrite } from './store'
+import fc from 'fast-check'
+import { invoiceFigures } from './figures'
+import type { InvoiceRecord } from './invoice'
 import {
+  ABOVE_REMAINING,
   ADJUSTMENT_NOTE,
   EARLIER_ID,
   EARLIER_NOTE,
-  adjustedHistory,
+  EXCESS_ID,
+  LedgerRefused,
+  NOT_AN_AMOUNT,
+  NO_SUCH_PAYMENT,
+  OUTSIDE_TOTAL,
+  RETURN_NOTE,
+  SETTLE_NOTE,
+  cancelledBy,
+  editedLedger,
+  ledgerOf,
   newestFirst,
   paymentHistory,
+  paymentsSum,
   readPayments,
+  realPayments,
   receivedBetween,
-  withoutPayment,
+  recordPayment,
+  removePayment,
+  setPaidTo,
+  settle,
+  settleEntry,
+  unsettle,
   type Payment,
 } from './payments'
 
@@ -87,9 +107,11 @@ describe('paymentHistory', () => {
     ['a record from before payments, paid in part', sampleInvoice({ paidAmount: 400 }), { total: 1000, paid: 400 }, [[EARLIER_ID, '', 400]]],
     ['a record from before payments, unpaid', sampleInvoice({ paidAmount: 0 }), { total: 1000, paid: 0 }, []],
     ['payments that give the paid amount', sampleInvoice({ paidAmount: 700, payments: [pay('a', 300), pay('b', 400)] }), { total: 1000, paid: 700 }, [['a', '1403/05/12', 300], ['b', '1403/05/12', 400]]],
-    ['an overpaid history, limited by the total', sampleInvoice({ paidAmount: 1000, payments: [pay('a', 1200)] }), { total: 1000, paid: 1000 }, [['a', '1403/05/12', 1200]]],
+    // more recorded than the total holds: a correction on the day of the latest payment brings it to the paid amount
+    ['an overpaid history, limited by the total', sampleInvoice({ paidAmount: 1000, payments: [pay('a', 1200, '1403/05/12'), pay('b', 100, '1403/05/20')] }), { total: 1000, paid: 1000 }, [['a', '1403/05/12', 1200], ['b', '1403/05/20', 100], [EXCESS_ID, '1403/05/20', -300]]],
     // an older copy of the app changed the paid amount and kept the payments as they were
-    ['a paid amount changed elsewhere', sampleInvoice({ paidAmount: 500, payments: [pay('a', 300)] }), { total: 1000, paid: 500 }, [[EARLIER_ID, '', 200], ['a', '1403/05/12', 300]]],
+    ['a paid amount raised elsewhere', sampleInvoice({ paidAmount: 500, payments: [pay('a', 300)] }), { total: 1000, paid: 500 }, [[EARLIER_ID, '', 200], ['a', '1403/05/12', 300]]],
+    ['a paid amount set to 0 elsewhere', sampleInvoice({ paidAmount: 0, payments: [pay('a', 300)] }), { total: 1000, paid: 0 }, [['a', '1403/05/12', 300], [EXCESS_ID, '1403/05/12', -300]]],
   ])('%s', (_, record, figures, entries) => {
     const before = JSON.stringify(record)
     const history = paymentHistory(record, figures)
@@ -100,37 +122,104 @@ describe('paymentHistory', () => {
   })
 })
 
-describe('changing the history', () => {
-  const earlier = paymentHistory(sampleInvoice({ paidAmount: 400 }), { total: 1000, paid: 400 })
-
+describe('the ledger of any record a file can bring', () => {
+  // the paid amount every screen shows, and what a range holding every day counts as received (undated money
+  // received before payments were kept is in no range)
   it.each([
-    ['the paid amount raised', 700, [400, 300]],
-    ['the paid amount lowered', 100, [400, -300]],
-    ['settled', 1000, [400, 600]],
-    ['unsettled: the history sums to 0', 0, [400, -400]],
-  ])('%s records one correction dated that day', (_, target, amounts) => {
-    const next = adjustedHistory(earlier, target, 1000, '1403/06/01')!
-    expect(next.map((p) => p.amount)).toEqual(amounts)
-    expect(next[1]).toMatchObject({ date: '1403/06/01', method: 'other', note: ADJUSTMENT_NOTE })
-    // the earlier amount is now stored, under an id of its own
-    expect(next[0]).toMatchObject({ date: '', note: EARLIER_NOTE })
-    expect(next[0].id).not.toBe(EARLIER_ID)
+    ['payments above the total', sampleInvoice({ total: 10_000, paidAmount: 10_000, payments: [pay('a', 20_000)] }), 10_000, 10_000],
+    ['payments beside a paid amount of 0', sampleInvoice({ total: 10_000, paidAmount: 0, payments: [pay('a', 4_000)] }), 0, 0],
+    ['payments on a pro-forma', sampleInvoice({ kind: 'quote', total: 10_000, paidAmount: 0, payments: [pay('a', 4_000)] }), 0, 0],
+    ['two payments of 1e308', sampleInvoice({ total: 10_000, paidAmount: 3_000, payments: [pay('a', 1e308), pay('b', 1e308)] }), 3_000, 0],
+    ['a stored total of 0 beside lines', sampleInvoice({ total: 0, paidAmount: 500, items: [{ title: 'x', qty: 2, price: 1000 }] }), 500, 0],
+  ])('%s: the entries sum to the paid amount the figures show', (_, record, paid, received) => {
+    expect(invoiceFigures(record).paid).toBe(paid)
+    expect(paymentsSum(ledgerOf(record))).toBe(paid)
+    expect(receivedBetween([record], '1300/01/01', '1499/12/29')).toBe(received)
   })
 
-  it('records nothing when the amount does not change, an overpaid history included', () => {
-    expect(adjustedHistory(earlier, 400, 1000, '1403/06/01')).toBeUndefined()
-    expect(adjustedHistory([pay('a', 1200)], 1000, 1000, '1403/06/01')).toBeUndefined()
+  it('holds for generated records: the ledger sums to the figures\' paid amount', () => {
+    const entry = fc.record({
+      id: fc.uuid(),
+      date: fc.constantFrom('', '1403/05/12', '۱۴۰۳/۰۶/۰۱'),
+      amount: fc.integer({ min: -50_000, max: 50_000 }),
+      method: fc.constant('cash'),
+    })
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 40_000 }),
+        fc.oneof(fc.integer({ min: -1000, max: 60_000 }), fc.constant(undefined)),
+        fc.option(fc.uniqueArray(entry, { selector: (p) => p.id, maxLength: 5 }), { nil: undefined }),
+        (total, paidAmount, payments) => {
+          const record = sampleInvoice({ total, paidAmount, payments })
+          expect(paymentsSum(ledgerOf(record))).toBeCloseTo(invoiceFigures(record).paid, 6)
+        },
+      ),
+    )
+  })
+})
+
+// Every action a user takes on what was paid: the payments and the paid amount before and after.
+describe('the ledger\'s actions', () => {
+  const DAY = '1403/06/01'
+  const two = () => sampleInvoice({ total: 2000, paidAmount: 1500, payments: [pay('a', 1000, '1403/05/20'), pay('b', 500, '1403/05/25')] })
+  const paidByPayments = () => sampleInvoice({ total: 2000, paidAmount: 2000, paid: true, payments: [pay('a', 1000, '1403/05/20'), pay('b', 1000, '1403/05/25')] })
+  const settledOnce = () => settle(two(), DAY)
+  const tenThousand = () => sampleInvoice({ total: 10_000, paidAmount: 10_000, paid: true, payments: [pay('a', 10_000)] })
+  const edited = (r: InvoiceRecord, total: number) => ({ ...r, total, items: [{ id: 'l', title: 'x', qty: 1, price: total }] }) as InvoiceRecord
+  const rows = (r: InvoiceRecord) => (r.payments ?? []).map((p) => [p.amount, p.note ?? ''])
+
+  it.each<[string, () => InvoiceRecord, (r: InvoiceRecord) => InvoiceRecord, number, (string | number)[][]]>([
+    ['record a payment', two, (r) => recordPayment(r, pay('c', 300, DAY)), 1800, [[1000, ''], [500, ''], [300, '']]],
+    ['remove one', two, (r) => removePayment(r, 'b', DAY), 1000, [[1000, '']]],
+    ['paid-so-far set higher', two, (r) => setPaidTo(r, 1800, DAY), 1800, [[1000, ''], [500, ''], [300, ADJUSTMENT_NOTE]]],
+    ['paid-so-far set lower', two, (r) => setPaidTo(r, 200, DAY), 200, [[1000, ''], [500, ''], [-1300, ADJUSTMENT_NOTE]]],
+    ['paid-so-far set to zero', two, (r) => setPaidTo(r, 0, DAY), 0, [[1000, ''], [500, ''], [-1500, ADJUSTMENT_NOTE]]],
+    ['settle records the remaining amount', two, (r) => settle(r, DAY), 2000, [[1000, ''], [500, ''], [500, SETTLE_NOTE]]],
+    ['unsettle right after a settle gives back the paid amount before it', settledOnce, (r) => unsettle(r, DAY), 1500, [[1000, ''], [500, '']]],
+    ['unsettle an invoice paid by real payments (after asking)', paidByPayments, (r) => unsettle(r, DAY), 0, [[1000, ''], [1000, ''], [-2000, ADJUSTMENT_NOTE]]],
+    ['the edit lowers the total below what was paid', tenThousand, (r) => editedLedger(r, edited(r, 6000), 6000, DAY), 6000, [[10_000, ''], [-4000, RETURN_NOTE]]],
+    ['the edit raises the total: the payments stay', tenThousand, (r) => editedLedger(r, edited(r, 12_000), 10_000, DAY), 10_000, [[10_000, '']]],
+    ['a payment on a record from before payments keeps the earlier amount', () => sampleInvoice({ total: 2000, paidAmount: 700 }), (r) => recordPayment(r, pay('c', 300, DAY)), 1000, [[700, EARLIER_NOTE], [300, '']]],
+    ['a removal under a correction stays within 0 … total', () => sampleInvoice({ total: 2000, paidAmount: 600, payments: [pay('a', 1000), pay('b', -400, DAY, { note: ADJUSTMENT_NOTE })] }), (r) => removePayment(r, 'a', DAY), 0, [[-400, ADJUSTMENT_NOTE], [400, ADJUSTMENT_NOTE]]],
+  ])('%s', (_, before, action, paidAfter, after) => {
+    const r = before()
+    const paidBefore = invoiceFigures(r).paid
+    const next = action(r)
+    expect(rows(next)).toEqual(after)
+    expect(next.paidAmount).toBe(paidAfter)
+    expect(invoiceFigures(next).paid).toBe(paidAfter)
+    // the payments always sum to the paid amount, and the record read before is left as it was
+    expect(paymentsSum(next.payments ?? [])).toBe(paidAfter)
+    expect(invoiceFigures(r).paid).toBe(paidBefore)
+    expect(invoiceFigures(next).status === 'paid').toBe(paidAfter >= invoiceFigures(next).total)
   })
 
-  it('unsettles an overpaid history to a sum of 0', () => {
-    const next = adjustedHistory([pay('a', 1200)], 0, 1000, '1403/06/01')!
-    expect(next.reduce((s, p) => s + p.amount, 0)).toBe(0)
+  it.each<[string, () => unknown, string]>([
+    ['a payment above the remaining amount', () => recordPayment(two(), pay('c', 600, DAY)), ABOVE_REMAINING],
+    ['a payment of nothing', () => recordPayment(two(), pay('c', 0, DAY)), NOT_AN_AMOUNT],
+    ['a paid amount above the total', () => setPaidTo(two(), 2001, DAY), OUTSIDE_TOTAL],
+    ['removing an entry that is not there', () => removePayment(two(), 'zz', DAY), NO_SUCH_PAYMENT],
+  ])('refuses %s', (_, action, message) => {
+    expect(action).toThrow(new LedgerRefused(message))
   })
 
-  it('removes one entry, the earlier one too', () => {
-    const history = [...earlier, pay('b', 100)]
-    expect(withoutPayment(history, 'b').map((p) => p.amount)).toEqual([400])
-    expect(withoutPayment(history, EARLIER_ID)).toEqual([pay('b', 100)])
+  it('says what lowering the paid amount cancels of the recorded payments, and what unsettling would', () => {
+    expect(cancelledBy(two(), 1800)).toBe(0)
+    expect(cancelledBy(two(), 200)).toBe(1300)
+    expect(cancelledBy(two(), 0)).toBe(1500)
+    // a correction upwards is cancelled before any real payment
+    expect(cancelledBy(setPaidTo(two(), 1800, DAY), 1500)).toBe(0)
+    expect(settleEntry(settledOnce())).toMatchObject({ note: SETTLE_NOTE, amount: 500 })
+    expect(settleEntry(paidByPayments())).toBeUndefined()
+    expect(realPayments(paidByPayments()).map((p) => p.amount)).toEqual([1000, 1000])
+  })
+
+  it('setting the same amount changes nothing; a stored total of 0 beside lines is written as the lines\' total', () => {
+    const r = two()
+    expect(setPaidTo(r, 1500, DAY)).toBe(r)
+    const old = sampleInvoice({ total: 0, items: [{ id: 'a', title: 'x', qty: 3, price: 1000 }] })
+    expect(recordPayment(old, pay('p', 1200, DAY))).toMatchObject({ total: 3000, paidAmount: 1200, paid: false })
+    expect(settle(old, DAY)).toMatchObject({ total: 3000, paidAmount: 3000, paid: true })
   })
 })
 
@@ -141,8 +230,8 @@ it('newestFirst: by day, the undated last, the later entry of a day first', () =
 
 describe('receivedBetween', () => {
   const records = [
-    sampleInvoice({ id: '1', date: '1403/04/30', payments: [pay('a', 100, '1403/04/30'), pay('b', 200, '1403/05/01')] }),
-    sampleInvoice({ id: '2', payments: [pay('c', 300, '۱۴۰۳/۰۵/۳۱'), pay('d', -50, '1403/05/10'), pay('e', 1000, '')] }),
+    sampleInvoice({ id: '1', date: '1403/04/30', total: 5000, paidAmount: 300, payments: [pay('a', 100, '1403/04/30'), pay('b', 200, '1403/05/01')] }),
+    sampleInvoice({ id: '2', total: 5000, paidAmount: 1250, payments: [pay('c', 300, '۱۴۰۳/۰۵/۳۱'), pay('d', -50, '1403/05/10'), pay('e', 1000, '')] }),
     // no payments kept: its paid amount has no day
     sampleInvoice({ id: '3', paidAmount: 700 }),
     sampleInvoice({ id: '4', payments: 'broken' }),

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
-import { createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys } from './store'
+import { RecordGone, StaleRecord, createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys, updatedAtOf } from './store'
+import type { StoreChannel, StoreNews } from './storeChannel'
+import { recordPayment } from './payments'
+import { invoiceFigures } from './figures'
+import { ALREADY_CONVERTED } from './kinds'
 import type { InvoiceRecord } from './invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
@@ -96,12 +100,13 @@ describe('loading and the paid-amount migration', () => {
     await store.loadInvoices()
 
     expect(log.transactions).toBe(1)
-    expect(log.puts.map((r) => (r as InvoiceRecord).id)).toEqual(['a', 'b', 'c', 'd'])
+    // a paid amount above the total is limited when read, never lowered in the database at start-up
+    expect(log.puts.map((r) => (r as InvoiceRecord).id)).toEqual(['a', 'b', 'd'])
     const stored = (await engine.getAll()) as InvoiceRecord[]
     expect(stored.map((r) => [r.id, r.paidAmount, r.paid])).toEqual([
       ['a', 900, true],
       ['b', 0, false],
-      ['c', 500, false],
+      ['c', 800, false],
       ['d', 300, false],
       ['e', 200, false],
     ])
@@ -198,19 +203,20 @@ describe('writes', () => {
     expect(read?.id).toBe('fast')
   })
 
-  it('updates in place; an id not in the list is written but not appended', async () => {
+  it('updates in place; an id no longer stored is refused, not written back', async () => {
     const store = createInvoiceStore(freshEngine())
     await store.loadInvoices()
     await store.addInvoice(record({ id: 'a' }))
     await store.addInvoice(record({ id: 'b' }))
-    await store.updateInvoice(record({ id: 'a', number: '077', total: 0, paid: false, paidAmount: 0 }))
+    const stored = store.listInvoices().find((r) => r.id === 'a')!
+    await store.updateInvoice({ ...record({ id: 'a', number: '077', total: 0, paid: false, paidAmount: 0 }), updatedAt: updatedAtOf(stored) } as InvoiceRecord)
     expect(store.invoices.value.map((r) => [r.id, r.number, r.paid])).toEqual([
       ['b', '001', false],
       ['a', '077', true],
     ])
-    await store.updateInvoice(record({ id: 'ghost' }))
+    await expect(store.updateInvoice(record({ id: 'ghost' }))).rejects.toBeInstanceOf(RecordGone)
     expect(store.invoices.value.map((r) => r.id)).toEqual(['b', 'a'])
-    expect(await store.getInvoice('ghost')).toBeDefined()
+    expect(await store.getInvoice('ghost')).toBeUndefined()
   })
 
   it('keeps key types apart: the text 5 does not find the number 5', async () => {
@@ -238,6 +244,7 @@ describe('writes', () => {
       ...engine,
       put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
       delete: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+      transaction: (work) => engine.transaction((tx) => work({ ...tx, put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })),
     }
     await engine.put(record({ id: 'a' }))
     const store = createInvoiceStore(Promise.resolve(full))
@@ -348,3 +355,126 @@ describe('starting before the invoices are read', () => {
 })
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+describe('two windows on one database', () => {
+  const DAY = '1403/06/01'
+  const pay = (id: string, amount: number) => ({ id, date: DAY, amount, method: 'cash' as const, note: '' })
+
+  /** Two stores over two connections to one database, telling each other of their writes as windows do. */
+  async function twoWindows(seed: unknown[] = []) {
+    const name = `windows-${++dbCount}`
+    const first = await openIndexedDbEngine(name)
+    for (const r of seed) await first.put(r)
+    const hearers: ((news: StoreNews) => void)[] = []
+    const channel = (): StoreChannel => {
+      let own: ((news: StoreNews) => void) | undefined
+      return {
+        post: (news) => hearers.filter((h) => h !== own).forEach((h) => queueMicrotask(() => h(news))),
+        listen: (hear) => {
+          own = hear
+          hearers.push(hear)
+        },
+      }
+    }
+    const a = createInvoiceStore(Promise.resolve(first), { channel: channel() })
+    const b = createInvoiceStore(openIndexedDbEngine(name), { channel: channel() })
+    await Promise.all([a.loadInvoices(), b.loadInvoices()])
+    return { a, b }
+  }
+
+  it('keeps both payments recorded at the same moment, each applied to the record as stored', async () => {
+    const { a, b } = await twoWindows([record({ id: 'x', total: 10_000 })])
+    await Promise.all([
+      a.changeInvoice('x', (r) => recordPayment(r, pay('p1', 3000))),
+      b.changeInvoice('x', (r) => recordPayment(r, pay('p2', 4000))),
+    ])
+    const stored = (await a.getInvoice('x'))!
+    expect(stored.payments?.map((p) => p.id).sort()).toEqual(['p1', 'p2'])
+    expect(stored.paidAmount).toBe(7000)
+    // each window shows what is stored once it has heard of the other's write
+    await vi.waitFor(() => {
+      expect(a.listInvoices()[0].paidAmount).toBe(7000)
+      expect(b.listInvoices()[0].paidAmount).toBe(7000)
+    })
+  })
+
+  it('refuses a copy read before another window changed the record, and writes nothing', async () => {
+    const { a, b } = await twoWindows([record({ id: 'x', total: 10_000 })])
+    const copy = (await a.getInvoice('x'))!
+    await b.changeInvoice('x', (r) => recordPayment(r, pay('p1', 3000)))
+    await expect(a.updateInvoice({ ...copy, notes: 'stale' })).rejects.toBeInstanceOf(StaleRecord)
+    expect(await a.getInvoice('x')).toMatchObject({ paidAmount: 3000, notes: '' })
+    // a copy read after the change is written
+    const fresh = (await a.getInvoice('x'))!
+    await a.updateInvoice({ ...fresh, notes: 'fresh' })
+    expect(await b.getInvoice('x')).toMatchObject({ paidAmount: 3000, notes: 'fresh' })
+  })
+
+  it('stamps every write later than the one before it', async () => {
+    const { a } = await twoWindows([record({ id: 'x', total: 10_000 })])
+    const first = await a.changeInvoice('x', (r) => recordPayment(r, pay('p1', 1)))
+    const second = await a.changeInvoice('x', (r) => recordPayment(r, pay('p2', 1)))
+    expect(updatedAtOf(second)).toBeGreaterThan(updatedAtOf(first))
+    expect(updatedAtOf(first)).toBeGreaterThan(0)
+  })
+
+  it('gives two records added at once with proposed numbers two numbers, and two conversions two numbers', async () => {
+    const { a, b } = await twoWindows([
+      record({ id: 'old', number: '041' }),
+      record({ id: 'q1', kind: 'quote', number: '001' } as never),
+      record({ id: 'q2', kind: 'quote', number: '002' } as never),
+    ])
+    const [x, y] = await Promise.all([
+      a.addInvoice(record({ id: 'n1', number: '۰۴۲' }), { numberAsProposed: true }),
+      b.addInvoice(record({ id: 'n2', number: '۰۴۲' }), { numberAsProposed: true }),
+    ])
+    expect([x.number, y.number].sort()).toEqual(['042', '043'])
+    const [c1, c2] = await Promise.all([a.convertQuote('q1'), b.convertQuote('q2')])
+    expect([c1.number, c2.number].sort()).toEqual(['044', '045'])
+    expect(c1).toMatchObject({ convertedFrom: 'q1' })
+    // a number typed by hand is stored as typed
+    expect((await a.addInvoice(record({ id: 'n3', number: '۷۷' }))).number).toBe('۷۷')
+  })
+
+  it('proposes a number again once the record that took it is deleted', async () => {
+    const { a } = await twoWindows([record({ id: 'old', number: '041' })])
+    await a.addInvoice(record({ id: 'n1', number: '' }), { numberAsProposed: true })
+    await a.deleteInvoice('n1')
+    expect((await a.addInvoice(record({ id: 'n2', number: '' }), { numberAsProposed: true })).number).toBe('042')
+  })
+
+  it('converts a pro-forma again once the invoice made from it is deleted', async () => {
+    const { a } = await twoWindows([record({ id: 'q', kind: 'quote', number: '001' } as never)])
+    const first = await a.convertQuote('q')
+    await expect(a.convertQuote('q')).rejects.toThrow(ALREADY_CONVERTED)
+    await a.deleteInvoice(first.id)
+    const second = await a.convertQuote('q')
+    expect((await a.getInvoice('q')) as unknown).toMatchObject({ convertedTo: second.id })
+  })
+
+  it('refuses a change of a record deleted in the other window', async () => {
+    const { a, b } = await twoWindows([record({ id: 'x', total: 10_000 })])
+    await b.deleteInvoice('x')
+    await expect(a.changeInvoice('x', (r) => recordPayment(r, pay('p1', 1)))).rejects.toBeInstanceOf(RecordGone)
+    expect(await a.getInvoice('x')).toBeUndefined()
+    await vi.waitFor(() => expect(a.listInvoices()).toEqual([]))
+  })
+
+  it('reads everything again when the other window says the whole store changed', async () => {
+    const { a, b } = await twoWindows([record({ id: 'x' })])
+    await (await b.engine()).put(record({ id: 'y' }))
+    b.announceReload()
+    await vi.waitFor(() => expect(a.listInvoices().map((r) => r.id).sort()).toEqual(['x', 'y']))
+  })
+})
+
+it('a stored total of 0 beside lines keeps its paid amount through restarts, and shows the rest as owed', async () => {
+  const engine = await freshEngine()
+  await engine.put(record({ id: 'z', total: 0, paidAmount: 500, items: [{ id: 'l', title: 'x', qty: 2, price: 1000 }] }))
+  for (let start = 0; start < 2; start++) {
+    const store = createInvoiceStore(Promise.resolve(engine))
+    await store.loadInvoices()
+    expect(invoiceFigures(store.listInvoices()[0])).toMatchObject({ total: 2000, paid: 500, remaining: 1500 })
+  }
+  expect(await engine.get('z')).toMatchObject({ paidAmount: 500 })
+})

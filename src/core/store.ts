@@ -1,13 +1,13 @@
 // The invoice store: the database and the one in-memory list that every screen derives from.
 import { readonly, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue'
-import { openIndexedDbEngine, type InvoiceEngine, type Key } from './engine'
-import { normalizeDigits, normalizePaidAmount, parseDecimal, type InvoiceRecord } from './invoice'
+import { openIndexedDbEngine, type InvoiceEngine, type Key, type WriteTx } from './engine'
+import { normalizeDigits, normalizePaidAmount, numberOrZero, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
 import { readInvoiceRecord, readInvoiceRecords } from './record'
 import { todayJalali, type CalendarDay } from './dates'
 import { newId } from './ids'
-import { toDisplayDigits } from '../utils/format'
 import { ALREADY_CONVERTED, ConversionRefused, NO_LONGER_A_QUOTE, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
+import { openStoreChannel, type StoreChannel, type StoreNews } from './storeChannel'
 
 /**
  * One change of the list, told before the list takes it, so that what is kept per list can be carried over to
@@ -36,9 +36,24 @@ export interface InvoiceStore {
   firstByDate(count: number): Promise<readonly InvoiceRecord[] | undefined>
   listInvoices(): readonly InvoiceRecord[]
   getInvoice(id: Key): Promise<InvoiceRecord | undefined>
-  addInvoice(record: InvoiceRecord): Promise<void>
+  /**
+   * Adds a new record. With `numberAsProposed`, the record's number is the next of its series as the database
+   * holds it when the write runs, so two windows never give two records the same proposed number.
+   */
+  addInvoice(record: InvoiceRecord, options?: { numberAsProposed?: boolean }): Promise<InvoiceRecord>
+  /**
+   * Writes a copy over the stored record, refused with `StaleRecord` when the stored record's `updatedAt` is not
+   * the copy's (it changed since the copy was read), so no window writes back what another has changed meanwhile.
+   */
   updateInvoice(record: InvoiceRecord): Promise<void>
+  /**
+   * Applies `change` to the record as stored, read by key inside the write's own transaction; gives back what was
+   * written. `change` giving back the same record writes nothing. Fails with `RecordGone` when nothing is stored.
+   */
+  changeInvoice(id: Key, change: (stored: InvoiceRecord) => InvoiceRecord): Promise<InvoiceRecord>
   deleteInvoice(id: Key): Promise<void>
+  /** Tells the app's other windows that the whole store changed (a restore, its undo): they read it again. */
+  announceReload(): void
   /** Calls `listener` with every change of the list, just before the list takes it; returns the stop function. */
   onChange(listener: (change: ListChange) => void): () => void
   /** The next number of one series: invoices and pro-formas are numbered apart. */
@@ -60,12 +75,44 @@ export function prepareForWrite(record: unknown): InvoiceRecord {
   return copy as unknown as InvoiceRecord
 }
 
-/** Applies the load form of the normalisation; true when the record must be written back. */
+/** When a stored record last changed, in milliseconds; a record from before this was kept reads as 0. */
+export function updatedAtOf(record: unknown): number {
+  const v = record !== null && typeof record === 'object' ? (record as { updatedAt?: unknown }).updatedAt : undefined
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0
+}
+
+/** The time a write stamps: the clock, but always past the stored record's own, so a change is always seen. */
+function stamp(copy: InvoiceRecord, stored: unknown): InvoiceRecord {
+  ;(copy as unknown as Record<string, unknown>).updatedAt = Math.max(Date.now(), updatedAtOf(stored) + 1)
+  return copy
+}
+
+/** Refused: the stored record changed since the window read it. */
+export class StaleRecord extends Error {
+  constructor() {
+    super('این فاکتور از وقتی باز شد جای دیگری (پنجره‌ی دیگری از برنامه) تغییر کرده؛ تغییرات ذخیره نشد. صفحه را دوباره باز کن.')
+    this.name = 'StaleRecord'
+  }
+}
+
+/** Refused: the record is no longer stored (deleted elsewhere). */
+export class RecordGone extends Error {
+  constructor() {
+    super('این فاکتور دیگر ذخیره نیست؛ شاید جای دیگری پاک شده.')
+    this.name = 'RecordGone'
+  }
+}
+
+/**
+ * Applies the load form of the normalisation; true when the record must be written back. Only a paid amount that
+ * is missing or no number is written back: start-up never lowers a stored one (readers limit it in memory).
+ */
 export function migrateRecord(record: Record<string, unknown>): boolean {
-  const had = Object.prototype.hasOwnProperty.call(record, 'paidAmount')
   const before = record.paidAmount
+  const had = Object.prototype.hasOwnProperty.call(record, 'paidAmount') && typeof before === 'number' && Number.isFinite(before)
   normalizePaidAmount(record, 'load')
-  return !had || !Object.is(before, record.paidAmount)
+  if (had) return false
+  return numberOrZero(record.paidAmount) >= numberOrZero(before)
 }
 
 /** Writes back, in one transaction, every record whose paid amount the load rule changed. */
@@ -89,14 +136,36 @@ function numberValueOf(n: unknown): number | undefined {
 }
 
 /** The next number of one kind's series, from the records of that kind only. */
-export function nextNumberFrom(records: readonly { number?: unknown }[], kind: RecordKind = 'invoice'): string {
-  let max = 0
+export function nextNumberFrom(records: readonly { number?: unknown }[], kind: RecordKind = 'invoice', floor = 0): string {
+  let max = floor
   for (const r of records) {
     if (kindOf(r) !== kind) continue
     const v = numberValueOf(r?.number)
     if (v !== undefined && v > max) max = v
   }
   return String(max + 1).padStart(3, '0')
+}
+
+const lastNumberKey = (kind: RecordKind) => `last-number:${kind}`
+
+/**
+ * The next number of a series inside a write: the list's next, but past the last number any window gave while its
+ * record is still stored under it, so two windows writing at once never give the same one. Remembered for the next.
+ */
+async function takeNumber(tx: WriteTx, list: readonly { number?: unknown }[], kind: RecordKind, id: Key): Promise<string> {
+  const last = await tx.meta.get(lastNumberKey(kind))
+  let floor = 0
+  if (last !== null && typeof last === 'object') {
+    const { number, id: owner } = last as { number?: unknown; id?: unknown }
+    if (typeof number === 'number' && (typeof owner === 'string' || typeof owner === 'number')) {
+      const holder = await tx.get(owner)
+      // the record that took it is gone, or was renumbered: the number is free again
+      if (holder !== undefined && kindOf(holder) === kind && numberValueOf((holder as { number?: unknown }).number) === number) floor = number
+    }
+  }
+  const next = nextNumberFrom(list, kind, floor)
+  await tx.meta.put(lastNumberKey(kind), { number: Number(next), id })
+  return next
 }
 
 /**
@@ -117,7 +186,12 @@ export async function invoiceFromRoute(store: InvoiceStore, text: string): Promi
   return undefined
 }
 
-export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): InvoiceStore {
+export interface StoreOptions {
+  /** The channel the app's windows tell each other of their writes on; none in tests unless given. */
+  channel?: StoreChannel
+}
+
+export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>, options: StoreOptions = {}): InvoiceStore {
   // A failed open must not surface as an unhandled rejection; each operation re-raises it.
   enginePromise.catch(() => undefined)
   const invoices = shallowRef<readonly InvoiceRecord[]>([])
@@ -128,6 +202,7 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
   let loading: Promise<void> | undefined
   let loadsBegun = 0
   const listeners = new Set<(change: ListChange) => void>()
+  const channel = options.channel
 
   function take(change: ListChange) {
     if (change.after === change.before) return
@@ -164,6 +239,29 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     else for (const change of changes) take(change)
   }
 
+  /** The list with one record put in its place: replaced where it is, else added at the front. */
+  function placed(before: readonly InvoiceRecord[], record: InvoiceRecord, raced: boolean): ListChange {
+    const at = before.findIndex((r) => r.id === record.id)
+    if (at === -1) return { kind: 'add', before, after: [record, ...before], record }
+    if (raced) {
+      const after = before.slice()
+      after[at] = record
+      return { kind: 'load', before, after }
+    }
+    const after = before.slice()
+    after[at] = record
+    return { kind: 'update', before, after, record, old: before[at], at }
+  }
+
+  function removed(before: readonly InvoiceRecord[], id: Key): ListChange {
+    const at = before.findIndex((r) => r.id === id)
+    if (at === -1) return { kind: 'load', before, after: before }
+    const after = before.slice(0, at).concat(before.slice(at + 1))
+    return { kind: 'delete', before, after, old: before[at], at }
+  }
+
+  const tell = (news: StoreNews) => channel?.post(news)
+
   let early: Promise<readonly InvoiceRecord[] | undefined> | undefined
 
   async function load() {
@@ -180,6 +278,59 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
     }
   }
 
+  function loadInvoices() {
+    loadsBegun++
+    const run = load().finally(() => {
+      if (loading === run) loading = undefined
+      loaded.value = true
+      markLoaded()
+    })
+    loading = run
+    return run
+  }
+
+  /** What another window wrote: read as stored now and put in place, so this window shows what is stored. */
+  async function heard(news: StoreNews) {
+    if (news.kind === 'reload') {
+      await loadInvoices()
+      return
+    }
+    const engine = await enginePromise
+    for (const id of news.ids) {
+      const record = readInvoiceRecord(await engine.get(id))
+      while (loading) await loading.catch(() => undefined)
+      take(record ? placed(invoices.value, record, false) : removed(invoices.value, id))
+    }
+  }
+  channel?.listen((news) => {
+    // a window that never loaded has nothing to keep right; its own load will read what is stored
+    if (!loaded.value && !loading) return
+    heard(news).catch((error) => console.error('Following another window failed:', error))
+  })
+
+  async function change(id: Key, apply: (stored: InvoiceRecord) => InvoiceRecord): Promise<InvoiceRecord> {
+    let written: InvoiceRecord | undefined
+    let unchanged: InvoiceRecord | undefined
+    await write(
+      (engine) =>
+        engine.transaction(async (tx) => {
+          const raw = await tx.get(id)
+          const stored = readInvoiceRecord(raw)
+          if (!stored) throw new RecordGone()
+          const next = apply(stored)
+          if (next === stored) {
+            unchanged = stored
+            return
+          }
+          written = stamp(prepareForWrite(next), raw)
+          await tx.put(written)
+        }),
+      (before, raced) => (written ? placed(before, written, raced) : { kind: 'load', before, after: before }),
+    )
+    if (written) tell({ kind: 'records', ids: [written.id] })
+    return written ?? unchanged!
+  }
+
   return {
     invoices,
     loaded: readonly(loaded),
@@ -191,17 +342,8 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
-
-    loadInvoices() {
-      loadsBegun++
-      const run = load().finally(() => {
-        if (loading === run) loading = undefined
-        loaded.value = true
-        markLoaded()
-      })
-      loading = run
-      return run
-    },
+    loadInvoices,
+    announceReload: () => tell({ kind: 'reload' }),
 
     firstByDate(count) {
       if (loaded.value) return Promise.resolve(undefined)
@@ -218,27 +360,31 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
       return readInvoiceRecord(await engine.get(id))
     },
 
-    async addInvoice(record) {
+    async addInvoice(record, options = {}) {
       const copy = prepareForWrite(record)
+      stamp(copy, undefined)
       await write(
-        (engine) => engine.add(copy),
+        (engine) =>
+          engine.transaction(async (tx) => {
+            if (options.numberAsProposed) copy.number = await takeNumber(tx, invoices.value, kindOf(copy), copy.id)
+            await tx.add(copy)
+          }),
         (before, raced) => ({ kind: 'add', before, after: [copy, ...(raced ? before.filter((r) => r.id !== copy.id) : before)], record: copy }),
       )
+      tell({ kind: 'records', ids: [copy.id] })
+      return copy
     },
 
     async updateInvoice(record) {
-      const copy = prepareForWrite(record)
-      await write(
-        (engine) => engine.put(copy),
-        (before) => {
-          const at = before.findIndex((r) => r.id === copy.id)
-          if (at === -1) return { kind: 'load', before, after: before }
-          const after = before.slice()
-          after[at] = copy
-          return { kind: 'update', before, after, record: copy, old: before[at], at }
-        },
-      )
+      // the copy carries the time of what it was read from (none: a record from before writes were stamped)
+      const expected = updatedAtOf(record)
+      await change(record.id, (stored) => {
+        if (updatedAtOf(stored) !== expected) throw new StaleRecord()
+        return record
+      })
     },
+
+    changeInvoice: change,
 
     async convertQuote(id, today = todayJalali()) {
       let invoice: InvoiceRecord | undefined
@@ -247,11 +393,13 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
         // read inside the transaction: a conversion made meanwhile (another window) is seen here
         const stored = await tx.get(id)
         if (!isQuote(stored)) throw new ConversionRefused(NO_LONGER_A_QUOTE)
-        if (convertedTo(stored) !== undefined) throw new ConversionRefused(ALREADY_CONVERTED)
-        // numbered as the create screen proposes a number: the next of the invoices' series, in Persian digits
-        const number = toDisplayDigits(nextNumberFrom(invoices.value))
-        invoice = prepareForWrite(invoiceFromQuote(stored, newId(), number, today))
-        quote = prepareForWrite({ ...(stored as object), convertedTo: invoice.id })
+        const link = convertedTo(stored)
+        // converted before, but that invoice was deleted since: it may be converted again
+        if (link !== undefined && (await tx.get(link)) !== undefined) throw new ConversionRefused(ALREADY_CONVERTED)
+        const invoiceId = newId()
+        const number = await takeNumber(tx, invoices.value, 'invoice', invoiceId)
+        invoice = stamp(prepareForWrite({ ...invoiceFromQuote(stored, invoiceId, number, today), convertedFrom: (stored as { id: Key }).id }), undefined)
+        quote = stamp(prepareForWrite({ ...(stored as object), convertedTo: invoice.id }), stored)
         await tx.add(invoice)
         await tx.put(quote)
       })
@@ -265,22 +413,19 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>): Invoi
         after[at] = linked
         return [first, { kind: 'update', before: first.after, after, record: linked, old: first.after[at], at }]
       })
+      tell({ kind: 'records', ids: [invoice!.id, quote!.id] })
       return invoice!
     },
 
     async deleteInvoice(id) {
       await write(
         (engine) => engine.delete(id),
-        (before) => {
-          const at = before.findIndex((r) => r.id === id)
-          if (at === -1) return { kind: 'load', before, after: before }
-          const after = before.slice(0, at).concat(before.slice(at + 1))
-          return { kind: 'delete', before, after, old: before[at], at }
-        },
+        (before) => removed(before, id),
       )
+      tell({ kind: 'records', ids: [id] })
     },
   }
 }
 
-/** The application's store, opened once when this module loads. */
-export const invoiceStore: InvoiceStore = createInvoiceStore(openIndexedDbEngine())
+/** The application's store, opened once when this module loads; its windows tell each other of their writes. */
+export const invoiceStore: InvoiceStore = createInvoiceStore(openIndexedDbEngine(), { channel: openStoreChannel() })

@@ -161,14 +161,14 @@ describe('InvoiceView', () => {
   it('a refused toggle write puts the old state back and says so', async () => {
     const r = invoice()
     await open(r)
-    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new Error('disk full'))
+    vi.spyOn(invoiceStore, 'changeInvoice').mockRejectedValueOnce(new Error('disk full'))
     await click('بزن رو تسویه‌شده')
     expect(status()).toBe('مونده حساب')
     expect(fake.calls.filter((c) => c[0] === 'alert')).toHaveLength(1)
     expect(await stored(r.id)).toMatchObject({ paid: false, paidAmount: 0 })
   })
 
-  it('payment dialog limits the amount, warns, and stores the total', async () => {
+  it('payment dialog refuses an amount above the total, and stores the total', async () => {
     const r = invoice({ paidAmount: 30 })
     await open(r)
     await click('به‌روزرسانی پرداختی 💵')
@@ -177,8 +177,15 @@ describe('InvoiceView', () => {
     input.value = '120'
     input.dispatchEvent(new Event('input'))
     await flushPromises()
+    // the field's amount is what is shown and marked; the save waits
     expect(document.body.textContent).toContain('(بیش از مبلغ فاکتور مجاز نیست)')
-    expect(document.querySelector('.preview')?.textContent).toContain('۱۰۰ تومان')
+    expect(document.querySelector('.preview')?.textContent).toContain('۱۲۰ تومان')
+    expect(input.getAttribute('aria-invalid')).toBe('true')
+    expect(button('ذخیره').disabled).toBe(true)
+    expect(await stored(r.id)).toMatchObject({ paidAmount: 30 })
+    input.value = '100'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
     await click('ذخیره')
     expect(document.querySelector('[data-payment-input]')).toBeNull()
     expect(status()).toBe('تسویه‌شده')
@@ -186,15 +193,24 @@ describe('InvoiceView', () => {
   })
 
   it.each([
-    ['صفر کن', '۰', { paid: false, paidAmount: 0 }],
-    ['کل مبلغ', '۱۰۰', { paid: true, paidAmount: 100 }],
-  ])('"%s" fills the field with %s', async (text, value, expected) => {
+    // lowering below what was received cancels money recorded: asked first, naming how much
+    ['صفر کن', '۰', { paid: false, paidAmount: 0 }, '۴۰ تومان'],
+    ['کل مبلغ', '۱۰۰', { paid: true, paidAmount: 100 }, undefined],
+  ])('"%s" fills the field with %s', async (text, value, expected, asked) => {
     const r = invoice({ paidAmount: 40 })
     await open(r)
     await click('به‌روزرسانی پرداختی 💵')
     await click(text)
     expect(document.querySelector<HTMLInputElement>('[data-payment-input]')!.value).toBe(value)
     await click('ذخیره')
+    const question = document.querySelector('[data-ledger-question]')
+    if (asked) {
+      expect(question?.textContent).toContain(asked)
+      expect(await stored(r.id)).toMatchObject({ paidAmount: 40 })
+      await click('آره، ذخیره کن')
+    } else {
+      expect(question).toBeNull()
+    }
     expect(await stored(r.id)).toMatchObject(expected)
   })
 
@@ -217,7 +233,7 @@ describe('InvoiceView', () => {
     const r = invoice({ paidAmount: 30 })
     await open(r)
     await click('به‌روزرسانی پرداختی 💵')
-    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new Error('refused'))
+    vi.spyOn(invoiceStore, 'changeInvoice').mockRejectedValueOnce(new Error('refused'))
     await click('کل مبلغ')
     await click('ذخیره')
     expect(document.querySelector('[data-payment-input]')).not.toBeNull()

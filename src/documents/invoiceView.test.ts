@@ -1,31 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import type { Payment } from '../core/payments'
-import { invoiceFigures } from '../core/figures'
 import type { InvoiceRecord, LineOptions } from '../core/invoice'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import {
   buildViewModel,
   cardTotals,
   customerInitial,
+  amountWithin,
   isSettled,
-  limitPayment,
   lineRows,
-  paymentAboveTotal,
-  paymentRecord,
   statementRoute,
-  receivedRecord,
-  removedPaymentRecord,
-  toggledRecord,
   viewLine,
   viewRoute,
 } from './invoiceView'
 
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
-const DAY = '1403/06/01'
 
-const figures = (r: InvoiceRecord) => invoiceFigures(r)
 
-const pay = (id: string, amount: number, date = '1403/05/20'): Payment => ({ id, date, amount, method: 'card', note: '' })
 
 function record(over: Record<string, unknown> = {}): InvoiceRecord {
   return sampleInvoice({
@@ -204,110 +194,19 @@ describe('line rows and totals by option flags', () => {
   })
 })
 
-describe('settled toggle', () => {
-  it.each([
-    ['unpaid → settled', { paid: false, paidAmount: 0 }, 2000, { paid: true, paidAmount: 2000 }],
-    ['partial → settled', { paid: false, paidAmount: 500 }, 2000, { paid: true, paidAmount: 2000 }],
-    ['settled → not settled', { paid: true, paidAmount: 2000 }, 2000, { paid: false, paidAmount: 0 }],
-    ['paid flag without amount → not settled', { paid: true, paidAmount: undefined }, 2000, { paid: false, paidAmount: 0 }],
-    ['an unlimited amount above the total → not settled', { paid: false, paidAmount: 9000 }, 2000, { paid: false, paidAmount: 0 }],
-    ['total 0 stays settled in effect', { paid: true, paidAmount: 0, items: [] }, 0, { paidAmount: 0 }],
-  ])('%s', (_c, over, total, expected) => {
-    const before = record({ ...over, total })
-    const after = toggledRecord(before, figures(before), DAY)
-    expect(after).toMatchObject(expected)
-    expect(after).not.toBe(before)
-    expect(after.items).toBe(before.items)
-    // the total 0 case: whatever the toggle writes, the screen still reads settled
-    if (total === 0) expect(isSettled(buildViewModel({ ...after, total: 0, items: [] })!)).toBe(true)
-  })
-})
-
-describe('payment limits', () => {
+describe('an amount typed in a payment field', () => {
   it.each([
     ['', 0, false],
     ['   ', 0, false],
     ['abc', 0, false],
-    ['-20', 0, false],
-    [-20, 0, false],
     ['40', 40, false],
     ['99.5', 99.5, false],
     ['100', 100, false],
-    ['120', 100, true],
-    [1e9, 100, true],
-  ])('field %j on a total of 100 gives %s', (entered, limited, warn) => {
-    expect(limitPayment(entered, 100)).toBe(limited)
-    expect(paymentAboveTotal(entered, 100)).toBe(warn)
-  })
-
-  it.each([
-    [120, { paidAmount: 100, paid: true }],
-    [100, { paidAmount: 100, paid: true }],
-    [30, { paidAmount: 30, paid: false }],
-    ['', { paidAmount: 0, paid: false }],
-  ])('saving %j', (entered, expected) => {
-    const before = record({ total: 100 })
-    expect(paymentRecord(before, entered, figures(before), DAY)).toMatchObject(expected)
-  })
-})
-
-describe('the payment history through the view\'s actions', () => {
-  const amounts = (r: InvoiceRecord) => (r.payments ?? []).map((p) => [p.amount, p.date, p.note])
-  const two = () => record({ total: 2000, paidAmount: 1500, payments: [pay('a', 1000, '1403/05/20'), pay('b', 500, '1403/05/25')] })
-
-  it.each([
-    ['the paid-so-far dialog raises it', (r: InvoiceRecord) => paymentRecord(r, 1800, figures(r), DAY), 1800, [[300, DAY, 'اصلاح مبلغ']]],
-    ['the paid-so-far dialog lowers it', (r: InvoiceRecord) => paymentRecord(r, 200, figures(r), DAY), 200, [[-1300, DAY, 'اصلاح مبلغ']]],
-    ['settling records what remains', (r: InvoiceRecord) => toggledRecord(r, figures(r), DAY), 2000, [[500, DAY, 'اصلاح مبلغ']]],
-    ['one more received', (r: InvoiceRecord) => receivedRecord(r, figures(r), pay('c', 400, DAY)), 1900, [[400, DAY, '']]],
-  ])('%s', (_c, write, paidAmount, added) => {
-    const after = write(two())
-    expect(after.paidAmount).toBe(paidAmount)
-    expect(amounts(after)).toEqual([[1000, '1403/05/20', ''], [500, '1403/05/25', ''], ...added])
-  })
-
-  it('unsettling takes back all that was paid: the history sums to 0', () => {
-    const settled = toggledRecord(two(), figures(two()), DAY)
-    const back = toggledRecord(settled, figures(settled), '1403/06/02')
-    expect(back).toMatchObject({ paidAmount: 0, paid: false })
-    expect((back.payments ?? []).reduce((s, p) => s + p.amount, 0)).toBe(0)
-  })
-
-  it('saving the same amount adds nothing', () => {
-    const r = two()
-    expect(paymentRecord(r, 1500, figures(r), DAY).payments).toBe(r.payments)
-  })
-
-  it('removing the only payment leaves nothing paid', () => {
-    const r = record({ total: 2000, paidAmount: 1000, payments: [pay('a', 1000)] })
-    expect(removedPaymentRecord(r, figures(r), 'a')).toMatchObject({ paidAmount: 0, paid: false, payments: [] })
-  })
-
-  it('a record from before payments keeps its amount as an undated entry once the history changes', () => {
-    const r = record({ total: 2000, paidAmount: 700 })
-    const after = receivedRecord(r, figures(r), pay('c', 300, DAY))
-    expect(after.paidAmount).toBe(1000)
-    expect(amounts(after)).toEqual([[700, '', 'پیش از ثبت جزئیات'], [300, DAY, '']])
-    expect(after.payments![0].id).not.toBe('earlier')
-  })
-})
-
-describe('writes on a record whose stored total is 0', () => {
-  // lines sum to 3000 while the stored total says 0 (an older record)
-  const old = () => record({ total: 0, items: [{ id: 'a', title: 'x', qty: 3, price: 1000 }] })
-
-  it.each([
-    ['a payment', (r: InvoiceRecord) => paymentRecord(r, '1200', figures(r), DAY), { total: 3000, paidAmount: 1200, paid: false }],
-    ['the toggle', (r: InvoiceRecord) => toggledRecord(r, figures(r), DAY), { total: 3000, paidAmount: 3000, paid: true }],
-    ['one received', (r: InvoiceRecord) => receivedRecord(r, figures(r), pay('p', 1200)), { total: 3000, paidAmount: 1200, paid: false }],
-  ])('%s carries the total the view shows, so the store keeps the amount', (_c, write, expected) => {
-    expect(write(old())).toMatchObject(expected)
-  })
-
-  it('leaves a non-zero stored total alone', () => {
-    const r = record({ total: 2000 })
-    expect(paymentRecord(r, '500', figures(r), DAY).total).toBe(2000)
-    expect(toggledRecord(r, figures(r), DAY).total).toBe(2000)
+    // above the limit: said, never quietly lowered to it
+    ['120', 120, true],
+    [1e9, 1e9, true],
+  ])('%j against 100', (entered, amount, above) => {
+    expect(amountWithin(entered, 100)).toEqual({ amount, above })
   })
 })
 

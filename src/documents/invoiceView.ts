@@ -4,25 +4,15 @@ import {
   lineUnitOf,
   numberOrZero,
   readLineOptions,
-  limitPaid,
   recordItems,
-  type InvoiceRecord,
   type LineAmounts,
   type LineOptions,
 } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
 import { newId } from '../core/ids'
-import {
-  adjustedHistory,
-  paidFromPayments,
-  paymentHistory,
-  withPayment,
-  withoutPayment,
-  type PaidFigures,
-  type Payment,
-} from '../core/payments'
 import { KIND_LABELS, convertedTo, kindOf, type RecordKind } from '../core/kinds'
 import { toDisplayDigits } from '../utils/format'
+import { asText } from '../core/guards'
 
 export interface ViewLine extends LineAmounts {
   id: string
@@ -59,7 +49,6 @@ export interface InvoiceViewModel {
 
 type Loose = Record<string, unknown>
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 // Random keys must stay put across rebuilds, or the list would be redrawn on every change.
 const randomKeys = new WeakMap<object, string>()
@@ -77,9 +66,9 @@ function lineKey(item: Loose): string {
 export function viewLine(item: Loose, flags: LineOptions): ViewLine {
   const figures = lineAmounts(item, flags)
   return {
-    id: textOf(item.id),
+    id: asText(item.id),
     key: lineKey(item),
-    title: textOf(item.title) || '---',
+    title: asText(item.title) || '---',
     qty: numberOrZero(item.qty),
     price: numberOrZero(item.price),
     unit: lineUnitOf(item, flags),
@@ -104,13 +93,13 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
   const { total, paid: paidAmount, remaining } = invoiceFigures(r)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
   return {
-    id: textOf(r.id),
+    id: asText(r.id),
     kind: kindOf(r),
     convertedTo: convertedTo(r),
-    number: toDisplayDigits(textOf(r.number)),
-    date: toDisplayDigits(textOf(r.date)),
-    due: toDisplayDigits(textOf(r.due)),
-    customer: { name: textOf(customer.name), phone: toDisplayDigits(textOf(customer.phone)) },
+    number: toDisplayDigits(asText(r.number)),
+    date: toDisplayDigits(asText(r.date)),
+    due: toDisplayDigits(asText(r.due)),
+    customer: { name: asText(customer.name), phone: toDisplayDigits(asText(customer.phone)) },
     flags,
     items,
     subtotal,
@@ -121,7 +110,7 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
     total,
     paidAmount,
     remaining,
-    notes: textOf(r.notes),
+    notes: asText(r.notes),
     paid: r.paid === true,
   }
 }
@@ -188,66 +177,18 @@ export function cardTotals(vm: InvoiceViewModel): AmountRow[] {
   return rows
 }
 
-/**
- * A record from an older version may store a total of 0 beside lines that sum to an amount. The view measures
- * payments against the recomputed total; writing that total with the payment keeps the store from limiting
- * the payment back to 0, which would lose it silently.
- */
-function withViewTotal(record: InvoiceRecord, total: number): InvoiceRecord {
-  return numberOrZero((record as unknown as Loose).total) === 0 && total !== 0 ? { ...record, total } : { ...record }
-}
-
-/** The record with a changed history: the paid amount its sum, limited to 0 … total, and the flag following it. */
-function withHistory(record: InvoiceRecord, list: Payment[], total: number): InvoiceRecord {
-  const paidAmount = paidFromPayments(list, total)
-  return { ...withViewTotal(record, total), payments: list, paidAmount, paid: paidAmount >= total }
-}
-
-/**
- * The paid amount set as a whole: the history gains one entry dated `day` for the difference, so that it still
- * sums to the paid amount. When the amount does not change, the history is left as it is, not written.
- */
-function paidSetTo(record: InvoiceRecord, figures: PaidFigures, target: number, day: string): InvoiceRecord {
-  const next = adjustedHistory(paymentHistory(record, figures), target, figures.total, day)
-  if (next) return withHistory(record, next, figures.total)
-  return { ...withViewTotal(record, figures.total), paidAmount: target, paid: target >= figures.total }
-}
-
-/** The record as the settled toggle leaves it: settling records what remains, unsettling takes back all that was paid. */
-export function toggledRecord(record: InvoiceRecord, figures: PaidFigures, day: string): InvoiceRecord {
-  return paidSetTo(record, figures, figures.paid >= figures.total ? 0 : figures.total, day)
-}
-
-/** The payment field (empty reads as 0) limited to 0 … total. */
-export function limitPayment(entered: unknown, total: number): number {
-  return limitPaid(numberOrZero(entered), total)
-}
-
-export function paymentAboveTotal(entered: unknown, total: number): boolean {
-  return numberOrZero(entered) > total
-}
-
-/** The paid-so-far dialog's save. */
-export function paymentRecord(record: InvoiceRecord, entered: unknown, figures: PaidFigures, day: string): InvoiceRecord {
-  return paidSetTo(record, figures, limitPayment(entered, figures.total), day)
-}
-
-/** One payment received. */
-export function receivedRecord(record: InvoiceRecord, figures: PaidFigures, entry: Payment): InvoiceRecord {
-  return withHistory(record, withPayment(paymentHistory(record, figures), entry), figures.total)
-}
-
-/** One payment taken out of the history. */
-export function removedPaymentRecord(record: InvoiceRecord, figures: PaidFigures, id: string): InvoiceRecord {
-  return withHistory(record, withoutPayment(paymentHistory(record, figures), id), figures.total)
+/** An amount typed in a payment field: what it reads as, and whether it may be saved (between 0 and `limit`). */
+export function amountWithin(entered: unknown, limit: number): { amount: number; above: boolean } {
+  const amount = numberOrZero(entered)
+  return { amount, above: amount > limit + 1e-6 }
 }
 
 /** "/customer/<name>[/<phone>]" from the stored texts, each one percent-encoded path segment. */
 export function statementRoute(record: unknown): string {
   const r = (record ?? {}) as Loose
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
-  const name = textOf(customer.name).trim()
-  const phone = textOf(customer.phone).trim()
+  const name = asText(customer.name).trim()
+  const phone = asText(customer.phone).trim()
   // An empty segment matches no route and would open a blank page; the statement reads "undefined" as no name.
   const base = `/customer/${name === '' ? 'undefined' : encodeURIComponent(name)}`
   return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`

@@ -58,8 +58,9 @@ describe('create screen', () => {
     const path = router.currentRoute.value.path
     const id = decodeURIComponent(path.slice('/invoice/'.length))
     const saved = await invoiceStore.getInvoice(id)
+    // the number left as proposed is stored as the store proposes it, in ASCII digits
     expect(saved).toMatchObject({
-      number: '۰۴۲',
+      number: '042',
       customer: { name: 'سارا', phone: '' },
       items: [{ title: 'پیچ', qty: 3, price: 1500 }],
       subtotal: 4500,

@@ -201,7 +201,7 @@ describe('edit screen', () => {
     await invoiceStore.addInvoice(r)
     await openEdit(r.id)
     await type(qtyField(), '4')
-    vi.spyOn(invoiceStore, 'updateInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(invoiceStore, 'changeInvoice').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     byText('ذخیره کن').click()
     await flushPromises()

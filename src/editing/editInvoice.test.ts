@@ -5,7 +5,8 @@ import { createFakeHost } from '../host/fakeHost'
 import { memorySettings } from '../host/settingsStore'
 import { EDIT_VARIANT, defaultLinePreferences, useLineEditor } from './lineEditor'
 import { useInvoiceForm } from './invoiceForm'
-import { editedPayments, formDiffers, formFromRecord, sameValue } from './editInvoice'
+import { formDiffers, formFromRecord, sameValue } from './editInvoice'
+import { editedLedger } from '../core/payments'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
 beforeEach(() => {
@@ -159,18 +160,21 @@ describe('comparing values', () => {
   })
 })
 
-describe('editedPayments', () => {
+describe('the ledger an edit writes', () => {
   const pay = (id: string, amount: number, date = '1403/05/12') => ({ id, date, amount, method: 'cash' as const, note: '' })
   const DAY = '1403/06/01'
+  const withTotal = (total: number) => ({ total, items: [{ id: 'l', title: 'x', qty: 1, price: total }] })
   it.each([
-    ['a record from before payments, amount left alone: still none', { paidAmount: 400 }, { total: 1000, paid: 400 }, 400, 1000, undefined],
-    ['a record from before payments, amount changed', { paidAmount: 400 }, { total: 1000, paid: 400 }, 600, 1000, [[400, ''], [200, DAY]]],
-    ['payments kept, amount left alone', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 700, 1000, [[700, '1403/05/12']]],
-    ['payments kept, the switch turned off', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 0, 1000, [[700, '1403/05/12'], [-700, DAY]]],
-    // a lower total limits what was paid; the history keeps what came in
-    ['the total lowered below what was paid', { paidAmount: 700, payments: [pay('a', 700)] }, { total: 1000, paid: 700 }, 500, 500, [[700, '1403/05/12']]],
-  ])('%s', (_, over, opened, paid, total, expected) => {
-    const list = editedPayments(sampleInvoice(over), opened, paid, total, DAY)
-    expect(list?.map((p) => [p.amount, p.date])).toEqual(expected)
+    ['a record from before payments, amount left alone: still none', { paidAmount: 400 }, 400, 1000, undefined],
+    ['a record from before payments, amount changed', { paidAmount: 400 }, 600, 1000, [[400, ''], [200, DAY]]],
+    ['payments kept, amount left alone', { paidAmount: 700, payments: [pay('a', 700)] }, 700, 1000, [[700, '1403/05/12']]],
+    ['payments kept, the switch turned off', { paidAmount: 700, payments: [pay('a', 700)] }, 0, 1000, [[700, '1403/05/12'], [-700, DAY]]],
+    // a lower total hands the excess back, dated today; the history keeps what came in
+    ['the total lowered below what was paid', { paidAmount: 700, payments: [pay('a', 700)] }, 500, 500, [[700, '1403/05/12'], [-200, DAY]]],
+  ])('%s', (_, over, paid, total, expected) => {
+    const stored = sampleInvoice({ ...over, ...withTotal(1000) })
+    const next = editedLedger(stored, { ...stored, ...withTotal(total) }, paid, DAY)
+    expect(next.payments?.map((p) => [p.amount, p.date])).toEqual(expected)
+    expect(next.paidAmount).toBe(Math.min(paid, total))
   })
 })

@@ -6,7 +6,7 @@ import { lineDraftFromItem, lineUnit, type LineDraft } from './lineEditor'
 import type { FormFields, InvoiceFormState } from './invoiceForm'
 import type { LineEditorState } from './lineEditor'
 import { writeFailureReason } from '../core/writeFailure'
-import { adjustedHistory, paymentHistory, paymentsOf, type PaidFigures, type Payment } from '../core/payments'
+import type { PaidFigures } from '../core/payments'
 import { kindOf } from '../core/kinds'
 
 export const LEAVE_QUESTION = 'تغییرات ذخیره نشده. مطمئنی می‌خوای خارج بشی؟'
@@ -70,21 +70,17 @@ export function formFromRecord(record: unknown): LoadedForm {
       received: entry > 0,
       receivedEntry: entry,
       receivedMethod: 'cash',
-      // paid in full, it stays paid in full as lines change; a part payment stays what it was
-      receivedFollowsTotal: entry > 0 && entry === T,
+      // what was received stays what it was when lines are added: a higher total is owed, not paid; a total
+      // lowered below it hands the excess back (asked on save)
+      receivedFollowsTotal: false,
       notes: text(own(r, 'notes')),
     },
   }
 }
 
-/**
- * The payments to write with the edited record: the stored ones, and when the amount received was changed, one
- * entry dated `day` for the difference, so the history still sums to the paid amount. A record from before
- * payments were kept stays without them while its amount is left alone.
- */
-export function editedPayments(stored: unknown, opened: PaidFigures, paid: number, total: number, day: string): Payment[] | undefined {
-  return adjustedHistory(paymentHistory(stored, opened), paid, total, day) ?? paymentsOf(stored)
-}
+/** Asked before a lowered total hands money back to the customer. */
+export const returnQuestion = (amount: string) =>
+  `مبلغ جدید فاکتور از پرداخت‌شده کمتره: ${amount} تومان به‌عنوان «برگشت به مشتری» ثبت بشه و ذخیره کنم؟`
 
 /** What the form would write, with the number as typed. */
 export function formSnapshot(form: InvoiceFormState, editor: LineEditorState): Record<string, unknown> {
