@@ -62,10 +62,22 @@ export interface LocalNotificationsPlugin {
   ): Promise<{ remove(): Promise<void> }>
 }
 
-/** The shop's reminders through the plugin; every call waits for the plugin's first load. */
+/**
+ * The shop's reminders through the plugin, loaded by the first call that needs it: a shop that never turned reminders
+ * on never loads it. Taps are listened for from that load on (a start with reminders on schedules, so loads it).
+ */
 export function phoneNotifications(load: () => Promise<LocalNotificationsPlugin>): ShopNotifications {
+  const handlers = new Set<(route: string) => void>()
   let plugin: Promise<LocalNotificationsPlugin> | undefined
-  const ln = () => (plugin ??= load())
+  const ln = () =>
+    (plugin ??= load().then(async (p) => {
+      await p.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action?.notification?.extra as { route?: unknown } | undefined
+        const route = extra?.route
+        if (typeof route === 'string' && route.startsWith('/')) handlers.forEach((h) => h(route))
+      })
+      return p
+    }))
   const cancelPending = async (p: LocalNotificationsPlugin) => {
     const pending = (await p.getPending()).notifications ?? []
     if (pending.length > 0) await p.cancel({ notifications: pending.map((n) => ({ id: n.id })) })
@@ -85,16 +97,12 @@ export function phoneNotifications(load: () => Promise<LocalNotificationsPlugin>
       })
     },
     async cancelAll() {
+      // nothing was ever scheduled by a session that never loaded the plugin, unless reminders were on before
       await cancelPending(await ln())
     },
     onOpen(handler) {
-      const sub = ln().then((p) =>
-        p.addListener('localNotificationActionPerformed', (action) => {
-          const extra = action?.notification?.extra as { route?: unknown } | undefined
-          if (typeof extra?.route === 'string' && extra.route.startsWith('/')) handler(extra.route)
-        }),
-      )
-      return () => void sub.then((s) => s.remove()).catch(() => undefined)
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
     },
   }
 }
