@@ -2,7 +2,8 @@
 import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
 import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
-import { writeFailureReason } from '../core/writeFailure'
+import { isStorageFull, writeFailureReason } from '../core/writeFailure'
+import { MAX_PAYMENTS } from '../core/restoreChecks'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import { KEYS } from '../host/settingsKeys'
@@ -16,6 +17,7 @@ export const BACKUP_DONE = 'بکاپ گرفته شد ✅'
 export const REPLACE_QUESTION = 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'
 export const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
 export const UNDO_BUTTON = 'برگرداندن به قبل از بازیابی'
+export const RESTORE_STORAGE_FULL = 'بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
 
 /** A restore refused because the copy for its undo could not be kept. */
 export function copyRefusedMessage(reason: unknown): string {
@@ -26,11 +28,20 @@ export function backupFileName(now: Date = new Date()): string {
   return fittedFileName('invoices-backup', `-${fileTimestamp(false, now)}.json`)
 }
 
-/** The counts in plain ASCII digits; removed and duplicates only when there were any. */
+/** The counts in plain ASCII digits; removed, duplicates and what was left out only when there were any. */
 export function restoreMessage(result: ImportResult): string {
   let text = `بازیابی شد 👍 اضافه شد: ${result.added}`
   if (result.removed !== 0) text += `، پاک شد: ${result.removed}`
   if (result.skipped !== 0) text += `، تکراری: ${result.skipped}`
+  const d = result.dropped
+  if (d) {
+    const left: string[] = []
+    if (d.dates !== 0) left.push(`${d.dates} تاریخ که روز درستی نبود`)
+    if (d.links !== 0) left.push(`${d.links} پیوند پیش‌فاکتور به فاکتوری که نبود یا مال پیش‌فاکتور دیگه‌ای بود`)
+    if (d.quotePayments !== 0) left.push(`دریافت‌های ${d.quotePayments} پیش‌فاکتور`)
+    if (d.payments !== 0) left.push(`${d.payments} دریافت بیشتر از ${MAX_PAYMENTS} دریافت یک فاکتور`)
+    text += `. اینا درست نبودن و کنار گذاشته شدن، بقیه‌ی فاکتورا سر جاشونه: ${left.join('، ')}`
+  }
   return text
 }
 
@@ -142,7 +153,7 @@ export async function restoreFromFile(mode: ImportMode): Promise<ImportResult | 
     result = await importBackup(text, mode)
   } catch (error) {
     console.warn('Restore failed:', error)
-    await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : RESTORE_FAILED)
+    await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : isStorageFull(error) ? RESTORE_STORAGE_FULL : RESTORE_FAILED)
     return undefined
   }
   await h.alert(restoreMessage(result))
