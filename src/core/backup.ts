@@ -403,7 +403,7 @@ export async function importBackup(
   } catch (error) {
     await (await copying?.catch(() => undefined))?.discard()
     // a full disk aborts the transaction: the abort that reaches here says less than the refusal that led to it
-    throw refusals.reason(error)
+    throw await refusals.reason(error)
   }
   if (anyDrops(tally)) result.dropped = tally
   await copy!.confirm()

@@ -30,18 +30,25 @@ export interface Refusals {
   /** The transaction with its writes watched. */
   watch(tx: WriteTx): WriteTx
   /**
-   * Why the transaction failed: when it ended in an abort after a write was refused for want of room, that
-   * refusal; otherwise the error as it is.
+   * Why the transaction failed, once every watched write has been answered: when it ended in an abort after a
+   * write was refused for want of room, that refusal; otherwise the error as it is. A write refused by a full disk
+   * may be answered after the transaction's own end has been heard (an abort tells the earlier writes first).
    */
-  reason(error: unknown): unknown
+  reason(error: unknown): Promise<unknown>
 }
 
 export function watchRefusals(): Refusals {
   let full: unknown
+  const pending = new Set<Promise<unknown>>()
   const note = <T>(request: Promise<T>): Promise<T> => {
-    request.catch((error: unknown) => {
-      if (full === undefined && isStorageFull(error)) full = error
-    })
+    const heard = request.then(
+      () => undefined,
+      (error: unknown) => {
+        if (full === undefined && isStorageFull(error)) full = error
+      },
+    )
+    pending.add(heard)
+    void heard.then(() => pending.delete(heard))
     return request
   }
   return {
@@ -52,6 +59,10 @@ export function watchRefusals(): Refusals {
       delete: (id) => note(tx.delete(id)),
       clear: () => note(tx.clear()),
     }),
-    reason: (error) => (full !== undefined && (ABORTS.has(nameOf(error)) || isStorageFull(error)) ? full : error),
+    async reason(error) {
+      // a transaction that has ended answers every request it was given
+      await Promise.all(pending)
+      return full !== undefined && (ABORTS.has(nameOf(error)) || isStorageFull(error)) ? full : error
+    },
   }
 }
