@@ -3,7 +3,7 @@
 // helpers; the figures go into its table.
 import { expect, type Page } from '@playwright/test'
 import type { InvoiceRecord } from '../src/core/invoice'
-import { computeCustomers, customerMatches, sortedCustomers } from '../src/analysis/customers'
+import { computeCustomers, customerMatcher, sortedCustomers } from '../src/analysis/customers'
 import { chequesOf } from '../src/core/cheques'
 import { FRAME_MS, median, quantile, type Figure } from './figures'
 
@@ -30,7 +30,7 @@ export interface BenchHelpers {
 /** Typed into the customers' search: a name's start, a phone's start in Persian digits, a name in the middle. */
 export const CUSTOMER_WORDS = ['علی', '۰۹۱۲', 'رضا']
 /** Rows the screen draws at first (CustomerList.vue). */
-const PAGE_ROWS = 50
+const PAGE_ROWS = 20
 
 const byCpu = <T>(cpu: number, one: T, four: T) => (cpu >= 4 ? four : one)
 const ms = (limit: number): Goal => ({ text: `≤ ${limit} ms`, limit })
@@ -75,7 +75,7 @@ export async function measureCustomers(h: BenchHelpers, size: number, cpu: numbe
   // a keystroke: from the key to the frame showing the rows of what the field holds, checked against a count made here
   await h.freshAt('#/customers', '[data-customer-row]')
   const sorted = sortedCustomers(rows, 'debt')
-  const expected = (q: string) => Math.min(PAGE_ROWS, sorted.filter((r) => customerMatches(r, q)).length)
+  const expected = (q: string) => Math.min(PAGE_ROWS, sorted.filter(customerMatcher(q)).length)
   const event: number[] = []
   const painted: number[] = []
   const field = h.page().getByRole('searchbox', { name: 'جستجوی مشتری' })
