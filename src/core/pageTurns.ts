@@ -6,14 +6,11 @@ export const TURN_MS = 8
 /** Items taken between two looks at the clock. */
 const STRIDE = 32
 
-interface YieldingScheduler {
-  yield(): Promise<void>
-}
-
-/** Lets the page run its input and frames, then goes on (at the front of the queue where the browser can). */
+/**
+ * Lets the page run what waits (input, frames, timers, the database's answers), then goes on: a task of its own
+ * behind them, at their priority, so that a long pass never pushes the page's other work back.
+ */
 export function nextTurn(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel()
