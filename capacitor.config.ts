@@ -5,6 +5,9 @@ const config: CapacitorConfig = {
   appId: 'app.kavindo',
   appName: 'Kavindo',
   webDir: 'dist',
+  // The web view serves the app from https://localhost, a secure context: WebCrypto (sealed backups) is there. Named
+  // here, not left to the default, since the origin also holds the invoices: another scheme would open an empty store.
+  server: { androidScheme: 'https' },
   android: {
     // The app talks to no server; plain http content is never mixed into its https page.
     allowMixedContent: false,

@@ -7,6 +7,8 @@ import { makeRouter, handleBack } from './shell/routes'
 import { chooseHost, type HostBridge } from './host'
 import { invoiceStore } from './core/store'
 import { prepareAhead } from './analysis/ahead'
+import { followShopReminders } from './analysis/shopReminders'
+import { settings } from './host'
 
 /** The offline cache, in a plain web page only: a phone and the desktop shell load the app from their own files. */
 async function registerOfflineCache(bridge: HostBridge) {
@@ -54,6 +56,8 @@ async function start() {
   // need the whole list say that it is loading.
   afterFirstPaint(() => invoiceStore.loadInvoices().catch((error: unknown) => console.error('Loading invoices failed:', error)))
   bridge.onBackButton(() => handleBack(router, () => bridge.exitApp()))
+  // what falls due: counted for the entry points, and on a phone whose shop asked for it, its daily notices
+  followShopReminders({ store: invoiceStore, host: bridge, settings: settings(), open: (route) => void router.push(route) })
   void registerOfflineCache(bridge)
 }
 

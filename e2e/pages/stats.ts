@@ -18,6 +18,20 @@ export class StatsPage {
   customersCard = () => this.page.getByRole('region', { name: 'مشتری‌های خفن 😍' })
   monthRows = () => this.page.getByRole('region', { name: 'دریافتی ماه‌به‌ماه 📊' }).getByRole('listitem')
 
+  sealOption = () => this.page.getByLabel('بکاپ با رمز 🔒')
+  passwordDialog = () => this.page.getByRole('dialog')
+  passwordField = () => this.passwordDialog().getByLabel(/^رمز( بکاپ)?$/)
+  repeatField = () => this.passwordDialog().getByLabel('تکرار رمز')
+  showPassword = () => this.passwordDialog().getByLabel('رمز دیده بشه')
+  passwordRefused = () => this.passwordDialog().getByRole('alert')
+
+  /** Gives the open password dialog a password (twice when it asks twice) and submits it. */
+  async givePassword(password: string, repeat?: string) {
+    await this.passwordField().fill(password)
+    if (repeat !== undefined) await this.repeatField().fill(repeat)
+    await this.passwordDialog().getByRole('button', { name: /^(بکاپ بگیر|باز کن)$/ }).click()
+  }
+
   /** Presses the restore button and hands the chooser a file with this text. */
   async restore(text: string, name = 'backup.json') {
     const chooser = this.page.waitForEvent('filechooser')

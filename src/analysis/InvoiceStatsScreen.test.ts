@@ -12,7 +12,8 @@ import { createPhoneHost } from '../host/phone'
 import { fakePhone } from '../host/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
-import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, UNDO_BUTTON } from './statsBackup'
+import { isSealedText, openSealed } from '../core/sealed'
+import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON } from './statsBackup'
 import { prepareAhead } from './ahead'
 import { statsKept } from './stats'
 
@@ -285,5 +286,107 @@ describe('undo of the last restore', () => {
     expect(alerts()[0]).toContain('حافظه‌ی دستگاه پر است')
     expect(invoiceStore.listInvoices()).toBe(list)
     expect(document.querySelector('[data-restore-undo]')).toBeNull()
+  })
+})
+
+describe('sealed backups', () => {
+  const PASSWORD = 'گل‌فروشی ۷'
+  const stored = [invoice('a'), invoice('b')]
+  const input = (selector: string) => document.querySelector<HTMLInputElement>(selector)!
+  async function type(selector: string, value: string) {
+    input(selector).value = value
+    input(selector).dispatchEvent(new Event('input'))
+    await flushPromises()
+  }
+  async function submitPassword(password: string, repeat?: string) {
+    await vi.waitFor(() => expect(document.querySelector('[data-password]')).not.toBeNull(), { timeout: 5000 })
+    await type('[data-password]', password)
+    if (repeat !== undefined) await type('[data-password-repeat]', repeat)
+    document.querySelector<HTMLFormElement>('[data-password-form]')!.dispatchEvent(new Event('submit'))
+    await flushPromises()
+  }
+  const delivered = () => fake.calls.filter((c) => c[0] === 'deliver').map((c) => (c[1] as { name: string; text: string }))
+  const refused = () => text('[data-password-refused]')
+
+  async function sealedBackupOf(records: unknown[]): Promise<string> {
+    await open(records)
+    input('[data-backup-seal]').click()
+    await press('[data-backup-export]')
+    await submitPassword(PASSWORD, PASSWORD)
+    await vi.waitFor(() => expect(delivered()).toHaveLength(1), { timeout: 5000 })
+    return delivered()[0].text
+  }
+
+  it('asks the password twice, refuses two that differ, and hands out a file that opens with it', async () => {
+    await open(stored)
+    input('[data-backup-seal]').click()
+    await press('[data-backup-export]')
+    await submitPassword(PASSWORD, `${PASSWORD}۸`)
+    expect(refused()).toBe('رمز و تکرارش یکی نیستن.')
+    expect(delivered()).toEqual([])
+    // shown while typed when asked
+    expect(input('[data-password]').type).toBe('password')
+    input('[data-password-show]').click()
+    await flushPromises()
+    expect(input('[data-password]').type).toBe('text')
+    expect(input('[data-password-repeat]').type).toBe('text')
+
+    await submitPassword(PASSWORD, PASSWORD)
+    await vi.waitFor(() => expect(alerts()).toEqual(['بکاپ گرفته شد ✅']), { timeout: 5000 })
+    const [file] = delivered()
+    expect(file.name).toMatch(/^invoices-backup-sealed-\d{8}-\d{6}\.json$/)
+    expect(isSealedText(file.text)).toBe(true)
+    expect(file.text).not.toContain('سارا')
+    const inside = JSON.parse(await openSealed(file.text, PASSWORD))
+    expect(inside.invoices.map((r: { id: string }) => r.id)).toEqual(['a', 'b'])
+    expect(document.querySelector('[data-password]')).toBeNull()
+  })
+
+  it('a sealed backup cancelled at the password hands nothing out', async () => {
+    await open(stored)
+    input('[data-backup-seal]').click()
+    await press('[data-backup-export]')
+    await vi.waitFor(() => expect(document.querySelector('[data-password-cancel]')).not.toBeNull())
+    document.querySelector<HTMLButtonElement>('[data-password-cancel]')!.click()
+    await flushPromises()
+    expect(delivered()).toEqual([])
+    expect(settingsStore.get(KEYS.lastBackupAt)).toBeNull()
+  })
+
+  it('a restore asks the password, says a wrong one plainly and changes nothing, then restores with the right one', async () => {
+    const sealed = await sealedBackupOf([invoice('n', { paidAmount: 300 })])
+    await open(stored, { pickTextFile: async () => sealed })
+    await chooseMode('merge')
+    const before = invoiceStore.listInvoices()
+    await press('[data-backup-import]')
+    await submitPassword('رمز دیگه')
+    await vi.waitFor(() => expect(refused()).toBe(SEALED_WRONG_PASSWORD), { timeout: 5000 })
+    expect(invoiceStore.listInvoices()).toBe(before)
+    expect(alerts()).toEqual([])
+
+    await submitPassword(PASSWORD)
+    await vi.waitFor(() => expect(alerts()).toEqual(['بازیابی شد 👍 اضافه شد: 1']), { timeout: 5000 })
+    expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['a', 'b', 'n'])
+  })
+
+  it.each([
+    ['a file cut short is refused as damaged before a password is asked', (s: string) => s.slice(0, -40), 'none', [SEALED_DAMAGED]],
+    ['a file changed inside is refused as damaged once the password is given', (s: string) => s.replace(/"ciphertext":"(.)/, (_m, c) => `"ciphertext":"${c === 'A' ? 'B' : 'A'}`), 'right', [SEALED_DAMAGED]],
+    ['a password given up on ends quietly', (s: string) => s, 'cancel', []],
+  ])('%s, and nothing changes', async (_name, damage, answer, messages) => {
+    const sealed = damage(await sealedBackupOf([invoice('n')]))
+    await open(stored, { pickTextFile: async () => sealed })
+    await chooseMode('replace')
+    fake.confirmAnswers.push(true)
+    const before = invoiceStore.listInvoices()
+    await press('[data-backup-import]')
+    if (answer === 'right') await submitPassword(PASSWORD)
+    else if (answer === 'cancel') await vi.waitFor(() => document.querySelector<HTMLButtonElement>('[data-password-cancel]')!.click())
+    else expect(document.querySelector('[data-password]')).toBeNull()
+    await vi.waitFor(() => expect(alerts()).toEqual(messages), { timeout: 5000 })
+    await flushPromises()
+    expect(document.querySelector('[data-password]')).toBeNull()
+    expect(fake.calls.filter((c) => c[0] === 'confirm')).toEqual([])
+    expect(invoiceStore.listInvoices()).toBe(before)
   })
 })

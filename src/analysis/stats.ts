@@ -3,6 +3,7 @@ import { invoiceFigures } from '../core/figures'
 import { normalizeDigits, numberOrZero, type InvoiceRecord, type JalaliDateString } from '../core/invoice'
 import type { ListChange } from '../core/store'
 import { isQuote } from '../core/kinds'
+import { asText } from '../core/guards'
 
 export const NAMELESS_CUSTOMER = 'بدون نام'
 export const UNTITLED_ITEM = 'بدون عنوان'
@@ -69,11 +70,6 @@ const customerNames: string[] = []
 const itemIds = new TextIds()
 const monthIds = new TextIds()
 const dueIds = new TextIds()
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value)
-}
 
 /**
  * The ids of texts as stored, before they are trimmed or their digits read, so that a text met before costs one

@@ -3,6 +3,7 @@ import { exportBackup, importBackup, type ImportMode, type ImportResult } from '
 import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
 import { writeFailureReason } from '../core/writeFailure'
+import { checkSealed, isSealedText, openSealed, sealBackup, SealedError } from '../core/sealed'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import { KEYS } from '../host/settingsKeys'
@@ -16,14 +17,26 @@ export const BACKUP_DONE = 'بکاپ گرفته شد ✅'
 export const REPLACE_QUESTION = 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'
 export const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
 export const UNDO_BUTTON = 'برگرداندن به قبل از بازیابی'
+export const SEALED_WRONG_PASSWORD = 'رمز درست نیست. فایل باز نشد و هیچ فاکتوری تغییر نکرد.'
+export const SEALED_DAMAGED = 'این فایل بکاپ رمزدار خراب شده و باز نمی‌شه. هیچ فاکتوری تغییر نکرد.'
+export const SEALING_UNAVAILABLE = 'اینجا بکاپ رمزدار ساخته یا باز نمی‌شه: برنامه باید توی اپ یا با آدرس https باز شده باشه.'
+
+export const SEAL_WARNING = 'این رمز هیچ‌جا نگه داشته نمی‌شه: اگه یادت بره، این بکاپ دیگه باز نمی‌شه.'
+
+/** Why a password chosen for a sealed backup is not taken, or '' when it is. */
+export function passwordRefusal(password: string, repeat: string): string {
+  if (password === '') return 'رمز رو بنویس.'
+  if (password !== repeat) return 'رمز و تکرارش یکی نیستن.'
+  return ''
+}
 
 /** A restore refused because the copy for its undo could not be kept. */
 export function copyRefusedMessage(reason: unknown): string {
   return `بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: قبل از بازیابی باید یه نسخه از فاکتورای فعلی نگه داریم که بشه برگردوند، ولی نوشته نشد. ${writeFailureReason(reason)}`
 }
 
-export function backupFileName(now: Date = new Date()): string {
-  return fittedFileName('invoices-backup', `-${fileTimestamp(false, now)}.json`)
+export function backupFileName(now: Date = new Date(), sealed = false): string {
+  return fittedFileName(sealed ? 'invoices-backup-sealed' : 'invoices-backup', `-${fileTimestamp(false, now)}.json`)
 }
 
 /** The counts in plain ASCII digits; removed and duplicates only when there were any. */
@@ -106,13 +119,22 @@ export async function undoRestore(copy: RestoreCopyInfo): Promise<boolean> {
 const BACKUP_DELIVERY: DeliverOptions = {}
 
 /**
- * Exports the database and hands the file out. True only when the file really left: a share that failed or was
- * cancelled ends quietly, and then neither the message nor the time is recorded.
+ * Exports the database and hands the file out, sealed when a password is given. True only when the file really
+ * left: a share that failed or was cancelled ends quietly, and then neither the message nor the time is recorded.
  */
-export async function takeBackup(now: () => Date = () => new Date()): Promise<boolean> {
-  const text = await exportBackup()
+export async function takeBackup(now: () => Date = () => new Date(), password?: string): Promise<boolean> {
+  const plain = await exportBackup()
+  const sealed = password !== undefined
+  let text: string
+  try {
+    text = sealed ? await sealBackup(plain, password) : plain
+  } catch (error) {
+    if (!(error instanceof SealedError)) throw error
+    await host().alert(SEALING_UNAVAILABLE)
+    return false
+  }
   const at = now()
-  const fileName = backupFileName(at)
+  const fileName = backupFileName(at, sealed)
   const outcome = await host().deliver({ name: fileName, type: BACKUP_CONTENT_TYPE, text, title: BACKUP_SHARE_TITLE }, BACKUP_DELIVERY)
   if (outcome.status === 'cancelled' || outcome.status === 'failed') return false
   // Only a reminder: a refused write costs nothing but the line on the card.
@@ -122,10 +144,45 @@ export async function takeBackup(now: () => Date = () => new Date()): Promise<bo
 }
 
 /**
- * Lets the user pick a backup and restores it. A replace is asked first; every failure, from reading the file
- * to the database, ends in the one message. Resolves to the result, or undefined when nothing was restored.
+ * Asks for the password of a sealed file. `wrongBefore` says the last one given was not the file's; null when the
+ * shop gave up.
  */
-export async function restoreFromFile(mode: ImportMode): Promise<ImportResult | undefined> {
+export type AskPassword = (wrongBefore: boolean) => Promise<string | null>
+
+/**
+ * The backup text inside a sealed file, asking for its password until it is right or the shop gives up
+ * (undefined then, with nothing changed). A damaged file, or a host without WebCrypto, is said once.
+ */
+export async function openSealedFile(text: string, askPassword: AskPassword): Promise<string | undefined> {
+  let wrong = false
+  for (;;) {
+    try {
+      // a file that is plainly not whole is said before a password is asked for nothing
+      if (!wrong) checkSealed(text)
+      const password = await askPassword(wrong)
+      if (password === null) return undefined
+      return await openSealed(text, password)
+    } catch (error) {
+      if (!(error instanceof SealedError)) throw error
+      if (error.kind === 'password') {
+        wrong = true
+        continue
+      }
+      await host().alert(error.kind === 'damaged' ? SEALED_DAMAGED : SEALING_UNAVAILABLE)
+      return undefined
+    }
+  }
+}
+
+/** With no way to ask, a sealed file cannot be opened. */
+const NO_PASSWORD: AskPassword = async () => null
+
+/**
+ * Lets the user pick a backup and restores it, asking a sealed file's password first. A replace is asked before
+ * it runs; every failure, from reading the file to the database, ends in the one message. Resolves to the result,
+ * or undefined when nothing was restored.
+ */
+export async function restoreFromFile(mode: ImportMode, askPassword: AskPassword = NO_PASSWORD): Promise<ImportResult | undefined> {
   const h = host()
   let text: string | null
   try {
@@ -136,6 +193,11 @@ export async function restoreFromFile(mode: ImportMode): Promise<ImportResult | 
     return undefined
   }
   if (text === null) return undefined
+  if (isSealedText(text)) {
+    const opened = await openSealedFile(text, askPassword)
+    if (opened === undefined) return undefined
+    text = opened
+  }
   if (mode === 'replace' && !(await h.confirm(REPLACE_QUESTION))) return undefined
   let result: ImportResult
   try {

@@ -3,14 +3,11 @@
 // history, so the history shows both what was given and that it came back.
 import { normalizeDigits } from '../utils/format'
 import { invoicesOnly } from './kinds'
-import { newId } from './ids'
-import { paidFromPayments, paymentHistory, paymentsOf, storedForm, type ChequeState, type Payment } from './payments'
-import { numberOrZero, type InvoiceId, type InvoiceRecord, type JalaliDateString } from './invoice'
-import { invoiceFigures } from './figures'
+import { BOUNCED_NOTE, LedgerRefused, chequeMarked, isChequePayment, paymentsOf, type ChequeState, type Payment } from './payments'
+import type { InvoiceId, InvoiceRecord, JalaliDateString } from './invoice'
 import type { InvoiceStore } from './store'
 
-/** The note of the entry that takes a bounced cheque's money back out. */
-export const BOUNCED_NOTE = 'چک برگشتی'
+export { BOUNCED_NOTE, isChequePayment }
 
 export const CHEQUE_ACTIONS: Readonly<Record<ChequeState, string>> = {
   cleared: 'وصول شد',
@@ -31,9 +28,6 @@ export interface Cheque {
   /** A cheque without a state waits: every cheque recorded before states were kept reads so. */
   state: ChequeState | 'waiting'
 }
-
-/** A cheque entry: the cheque itself, not the entry that took a bounced one back out. */
-export const isChequePayment = (p: Payment): boolean => p.method === 'cheque' && p.amount > 0 && p.note !== BOUNCED_NOTE
 
 export function chequeState(p: Payment): Cheque['state'] {
   return p.chequeState ?? 'waiting'
@@ -102,43 +96,24 @@ export function chequesDueOn(cheques: readonly Cheque[], days: readonly JalaliDa
   return cheques.filter((c) => c.state === 'waiting' && days.includes(c.due))
 }
 
-/**
- * The history after the cheque `id` was marked: cleared changes no money; bounced adds one entry "چک برگشتی" dated
- * `day` for the cheque's amount, taken back out. Undefined when there is no such waiting cheque.
- */
-export function markedHistory(history: readonly Payment[], id: string, state: ChequeState, day: JalaliDateString): Payment[] | undefined {
-  const cheque = history.find((p) => p.id === id)
-  if (!cheque || !isChequePayment(cheque) || cheque.chequeState) return undefined
-  const marked = history.map((p) => (p === cheque ? { ...p, chequeState: state, chequeStateDay: day } : p))
-  if (state === 'cleared') return marked
-  return [...marked, { id: newId(), date: day, amount: -cheque.amount, method: 'cheque', note: BOUNCED_NOTE }]
-}
-
-/**
- * The record with the cheque marked, its paid amount following the history (a bounced cheque lowers it and the
- * settled flag with it). Undefined when the record holds no such waiting cheque.
- */
+/** The record with the cheque marked through the ledger; undefined when it holds no such waiting cheque. */
 export function markedRecord(record: InvoiceRecord, id: string, state: ChequeState, day: JalaliDateString): InvoiceRecord | undefined {
-  const figures = invoiceFigures(record)
-  const next = markedHistory(paymentHistory(record, figures), id, state, day)
-  if (!next) return undefined
-  const payments = storedForm(next)
-  const paidAmount = paidFromPayments(payments, figures.total)
-  // an older record's total of 0 beside its lines is the lines' total the figures show: it is written down here
-  const total = numberOrZero(record.total) === 0 ? figures.total : record.total
-  return { ...record, total, payments, paidAmount, paid: paidAmount >= figures.total }
+  try {
+    return chequeMarked(record, id, state, day)
+  } catch (error) {
+    if (error instanceof LedgerRefused) return undefined
+    throw error
+  }
 }
 
 /** Marks a stored cheque, changing the record as stored. Undefined when it is no longer a waiting cheque there. */
 export async function markCheque(store: InvoiceStore, recordId: InvoiceId, paymentId: string, state: ChequeState, day: JalaliDateString): Promise<InvoiceRecord | undefined> {
-  return changeStored(store, recordId, (stored) => markedRecord(stored, paymentId, state, day))
-}
-
-/** One read-change-write of a stored record through the store; undefined when the change declines. */
-async function changeStored(store: InvoiceStore, id: InvoiceId, change: (stored: InvoiceRecord) => InvoiceRecord | undefined): Promise<InvoiceRecord | undefined> {
-  const stored = await store.getInvoice(id)
-  const next = stored && change(stored)
-  if (!next) return undefined
-  await store.updateInvoice(next)
-  return next
+  let declined = false
+  const written = await store.changeInvoice(recordId, (stored) => {
+    const next = markedRecord(stored, paymentId, state, day)
+    declined = next === undefined
+    // the same record back writes nothing
+    return next ?? stored
+  })
+  return declined ? undefined : written
 }

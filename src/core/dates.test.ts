@@ -4,6 +4,7 @@ import {
   addJalaliMonths,
   fileTimestamp,
   formatJalali,
+  isJalaliDay,
   jalaliDay,
   jalaliFromDate,
   jalaliMonthRange,
@@ -134,5 +135,39 @@ describe('parseJalali', () => {
 
   it('reads one-digit month and day', () => {
     expect(fmt(day('1403/1/2'))).toBe('1403/01/02')
+  })
+})
+
+describe('dates read from stored or restored text', () => {
+  it.each([
+    ['an ASCII day', '1403/05/12', '1403/05/12'],
+    ['Persian digits', '۱۴۰۳/۰۵/۱۲', '1403/05/12'],
+    ['Arabic-Indic digits', '١٤٠٣/٠٥/١٢', '1403/05/12'],
+    ['a leading right-to-left mark', '\u200f1403/05/12', '1403/05/12'],
+    ['marks and joiners between the parts', '\u202b۱۴۰۳\u200c/۰۵\u200d/\u200e۱۲\u202c', '1403/05/12'],
+    ['Esfand 30 of a leap year', '1403/12/30', '1403/12/30'],
+    ['the first year a shop can have', '1200/01/01', '1200/01/01'],
+    ['the last one', '1699/12/29', '1699/12/29'],
+  ])('reads %s', (_, text, stored) => {
+    expect(isJalaliDay(text)).toBe(true)
+    expect(fmt(parseJalali(text)!)).toBe(stored)
+  })
+
+  it.each([
+    ['a Gregorian date', '2024/03/20'],
+    ['a year of three digits padded to four', '۰۴۰۳/۰۱/۰۱'],
+    ['a year of five digits', '14030/01/01'],
+    ['a year before the range', '1199/12/29'],
+    ['a year after it', '1700/01/01'],
+    ['month 13 and day 45', '1403/13/45'],
+    ['nines everywhere', '9999/99/99'],
+    ['zeros everywhere', '0000/00/00'],
+    ['Esfand 30 of a common year', '1402/12/30'],
+    ['day 31 of Mehr', '1403/07/31'],
+    ['a number', 14030512],
+    ['nothing', undefined],
+  ])('refuses %s', (_, text) => {
+    expect(isJalaliDay(text)).toBe(false)
+    expect(parseJalali(text)).toBeUndefined()
   })
 })

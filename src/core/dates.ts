@@ -47,15 +47,36 @@ export function formatJalali(day: DateValue): JalaliDateString {
   return `${d.year}/${pad2(d.month)}/${pad2(d.day)}`
 }
 
-/** Reads "YYYY/MM/DD" (any digit set normalised by the caller); undefined when it is not a real Jalali day. */
-export function parseJalali(text: string): CalendarDay | undefined {
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(text.trim())
+/** The years a shop's Jalali date can have: a four-digit year outside them is a Gregorian year or a typo. */
+export const FIRST_YEAR = 1200
+export const LAST_YEAR = 1699
+
+// Direction and joining marks a pasted or restored text may carry around its digits.
+const MARKS = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/g
+
+/** A text as the date readers see it: marks gone, digits made ASCII, outer spaces trimmed. */
+export function plainDateText(text: unknown): string {
+  return typeof text === 'string' ? normalizeDigits(text.replace(MARKS, '')).trim() : ''
+}
+
+/** True when year, month and day name a real Jalali day (Esfand 30 only in a leap year). */
+export function isRealDay(y: number, mo: number, d: number): boolean {
+  if (!Number.isInteger(y) || y < FIRST_YEAR || y > LAST_YEAR) return false
+  if (!Number.isInteger(mo) || mo < 1 || mo > 12 || !Number.isInteger(d) || d < 1) return false
+  return d <= persian.getDaysInMonth(new CalendarDate(persian, y, mo, 1))
+}
+
+/** Reads "YYYY/MM/DD" in any digit set; undefined when it is not a real Jalali day. */
+export function parseJalali(text: unknown): CalendarDay | undefined {
+  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(plainDateText(text))
   if (!m) return undefined
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (mo < 1 || mo > 12 || d < 1) return undefined
-  const first = new CalendarDate(persian, y, mo, 1)
-  if (d > persian.getDaysInMonth(first)) return undefined
-  return first.set({ day: d })
+  return isRealDay(y, mo, d) ? new CalendarDate(persian, y, mo, d) : undefined
+}
+
+/** Whether a stored or restored text is a real Jalali day. */
+export function isJalaliDay(text: unknown): boolean {
+  return parseJalali(text) !== undefined
 }
 
 /** "YYYYMMDD-HHmmss", with milliseconds "-SSS", Jalali date and local time. */

@@ -16,5 +16,11 @@ export function has(obj: object, key: string): boolean {
 /** A text member: a text as it is, anything else empty. */
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
+/** A value read as text: a text as it is, a number or a flag as written, anything else (missing, null, an object) empty. */
+export function asText(v: unknown): string {
+  if (typeof v === 'string') return v
+  return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : ''
+}
+
 /** Two digits, as dates and times are written. */
 export const pad2 = (n: number): string => String(n).padStart(2, '0')

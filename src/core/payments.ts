@@ -295,6 +295,26 @@ export function removePayment(record: InvoiceRecord, id: string, day: JalaliDate
   return withLedger(record, list.filter((p) => p.id !== id), day)
 }
 
+/** The note of the entry that takes a bounced cheque's money back out. */
+export const BOUNCED_NOTE = 'چک برگشتی'
+export const NOT_A_WAITING_CHEQUE = 'این چک دیگه در انتظار وصول نیست.'
+
+/** A cheque entry: the cheque itself, not the entry that took a bounced one back out. */
+export const isChequePayment = (p: Payment): boolean => p.method === 'cheque' && p.amount > 0 && p.note !== BOUNCED_NOTE
+
+/**
+ * A waiting cheque marked: cleared changes no money; bounced takes its money back out by one entry "چک برگشتی"
+ * dated `day`, and the cheque's own entry stays, so the history shows both. Refused for anything but a waiting cheque.
+ */
+export function chequeMarked(record: InvoiceRecord, id: string, state: ChequeState, day: JalaliDateString): InvoiceRecord {
+  const list = ledgerEntries(record)
+  const cheque = list.find((p) => p.id === id)
+  if (!cheque || !isChequePayment(cheque) || cheque.chequeState) throw new LedgerRefused(NOT_A_WAITING_CHEQUE)
+  const marked = list.map((p) => (p === cheque ? { ...p, chequeState: state, chequeStateDay: day } : p))
+  if (state === 'bounced') marked.push({ id: newId(), date: day, amount: -cheque.amount, method: 'cheque', note: BOUNCED_NOTE })
+  return withLedger(record, marked, day)
+}
+
 /** The entries that are money the shop received, not the ledger's own corrections. */
 export function realPayments(record: InvoiceRecord): Payment[] {
   return ledgerOf(record).filter((p) => p.note !== ADJUSTMENT_NOTE && p.note !== SETTLE_NOTE && p.amount > 0)

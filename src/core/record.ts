@@ -1,13 +1,7 @@
 // The one reader of a stored invoice: what the database (or an older version of the app) holds, as an InvoiceRecord
 // whose members have the types the type says. Members of a later version are kept as they are.
-import { isPlainObject } from './guards'
+import { asText, isPlainObject } from './guards'
 import { normalizePaidAmount, numberOrZero, parseDecimal, readLineOptions, type InvoiceItem, type InvoiceRecord } from './invoice'
-
-/** A text member: a number or a flag as written, anything else (missing, null, an object) empty. */
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v
-  return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : ''
-}
 
 function textMember(o: Record<string, unknown>, key: string): void {
   if (typeof o[key] !== 'string') o[key] = asText(o[key])

@@ -78,3 +78,31 @@ export function reminderText(template: string, facts: ReminderFacts): string {
   }
   return lines.join('\n').trim()
 }
+
+// ---- the shop's own daily reminder ----------------------------------------------------------------
+
+export interface ShopReminderSettings {
+  /** Off until the shop turns it on. */
+  on: boolean
+  /** The hour of the day, 0 … 23, and its minute. */
+  hour: number
+  minute: number
+}
+
+export const DEFAULT_SHOP_REMINDERS: ShopReminderSettings = { on: false, hour: 9, minute: 0 }
+
+const whole = (v: unknown, max: number, fallback: number) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max ? v : fallback)
+
+/** The stored text read member by member; anything unreadable is the default. */
+export function readShopReminders(stored: string | null): ShopReminderSettings {
+  let raw: unknown
+  try {
+    raw = stored ? JSON.parse(stored) : undefined
+  } catch {
+    raw = undefined
+  }
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return { ...DEFAULT_SHOP_REMINDERS }
+  const o = raw as Record<string, unknown>
+  const own = (k: string) => (Object.prototype.hasOwnProperty.call(o, k) ? o[k] : undefined)
+  return { on: own('on') === true, hour: whole(own('hour'), 23, DEFAULT_SHOP_REMINDERS.hour), minute: whole(own('minute'), 59, DEFAULT_SHOP_REMINDERS.minute) }
+}

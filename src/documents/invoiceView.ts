@@ -12,6 +12,7 @@ import { invoiceFigures } from '../core/figures'
 import { newId } from '../core/ids'
 import { KIND_LABELS, convertedTo, kindOf, type RecordKind } from '../core/kinds'
 import { toDisplayDigits } from '../utils/format'
+import { asText } from '../core/guards'
 
 export interface ViewLine extends LineAmounts {
   id: string
@@ -48,7 +49,6 @@ export interface InvoiceViewModel {
 
 type Loose = Record<string, unknown>
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 // Random keys must stay put across rebuilds, or the list would be redrawn on every change.
 const randomKeys = new WeakMap<object, string>()
@@ -66,9 +66,9 @@ function lineKey(item: Loose): string {
 export function viewLine(item: Loose, flags: LineOptions): ViewLine {
   const figures = lineAmounts(item, flags)
   return {
-    id: textOf(item.id),
+    id: asText(item.id),
     key: lineKey(item),
-    title: textOf(item.title) || '---',
+    title: asText(item.title) || '---',
     qty: numberOrZero(item.qty),
     price: numberOrZero(item.price),
     unit: lineUnitOf(item, flags),
@@ -93,13 +93,13 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
   const { total, paid: paidAmount, remaining } = invoiceFigures(r)
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
   return {
-    id: textOf(r.id),
+    id: asText(r.id),
     kind: kindOf(r),
     convertedTo: convertedTo(r),
-    number: toDisplayDigits(textOf(r.number)),
-    date: toDisplayDigits(textOf(r.date)),
-    due: toDisplayDigits(textOf(r.due)),
-    customer: { name: textOf(customer.name), phone: toDisplayDigits(textOf(customer.phone)) },
+    number: toDisplayDigits(asText(r.number)),
+    date: toDisplayDigits(asText(r.date)),
+    due: toDisplayDigits(asText(r.due)),
+    customer: { name: asText(customer.name), phone: toDisplayDigits(asText(customer.phone)) },
     flags,
     items,
     subtotal,
@@ -110,7 +110,7 @@ export function buildViewModel(record: unknown): InvoiceViewModel | undefined {
     total,
     paidAmount,
     remaining,
-    notes: textOf(r.notes),
+    notes: asText(r.notes),
     paid: r.paid === true,
   }
 }
@@ -187,8 +187,8 @@ export function amountWithin(entered: unknown, limit: number): { amount: number;
 export function statementRoute(record: unknown): string {
   const r = (record ?? {}) as Loose
   const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
-  const name = textOf(customer.name).trim()
-  const phone = textOf(customer.phone).trim()
+  const name = asText(customer.name).trim()
+  const phone = asText(customer.phone).trim()
   // An empty segment matches no route and would open a blank page; the statement reads "undefined" as no name.
   const base = `/customer/${name === '' ? 'undefined' : encodeURIComponent(name)}`
   return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`

@@ -70,8 +70,9 @@ export function formFromRecord(record: unknown): LoadedForm {
       received: entry > 0,
       receivedEntry: entry,
       receivedMethod: 'cash',
-      // paid in full, it stays paid in full as lines change; a part payment stays what it was
-      receivedFollowsTotal: entry > 0 && entry === T,
+      // what was received stays what it was when lines are added: a higher total is owed, not paid; a total
+      // lowered below it hands the excess back (asked on save)
+      receivedFollowsTotal: false,
       notes: text(own(r, 'notes')),
     },
   }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cacheSharePath } from './files'
+import capacitorConfig from '../../capacitor.config'
 
 const read = (path: string) => readFileSync(resolve('android/app/src/main', path), 'utf8')
 
@@ -20,6 +21,12 @@ describe('the Android project', () => {
     const excluded = [...body.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((m) => m[1])
     expect(excluded.sort()).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'])
     expect(body).not.toMatch(/<include/)
+  })
+
+  it('serves the page from https://localhost, a secure context where WebCrypto opens sealed backups', () => {
+    expect(capacitorConfig.server?.androidScheme).toBe('https')
+    expect(capacitorConfig.server?.hostname ?? 'localhost').toBe('localhost')
+    expect(capacitorConfig.server?.url).toBeUndefined()
   })
 
   it('asks for no permission: nothing of the app goes over a network', () => {

@@ -81,6 +81,31 @@ export interface WebFiles {
   download(blob: Blob, fileName: string): void
 }
 
+/** What became of a text handed on: shared through a share sheet, or copied for the user to paste. */
+export type TextOutcome = { status: 'shared' } | { status: 'copied' } | { status: 'cancelled' } | { status: 'failed'; message: string }
+
+/** One daily reminder of the shop, shown by the phone at its time even when the app is closed. */
+export interface ShopNotice {
+  /** Small and stable, so a later schedule replaces it. */
+  id: number
+  at: Date
+  title: string
+  body: string
+  /** Where a tap on it leads in the app. */
+  route: string
+}
+
+/** The phone's local notifications. */
+export interface ShopNotifications {
+  /** Asks for the permission to notify (the system asks the user once); whether it is granted. */
+  requestPermission(): Promise<boolean>
+  /** Puts these in place of every notice scheduled before. */
+  schedule(notices: readonly ShopNotice[]): Promise<void>
+  cancelAll(): Promise<void>
+  /** A tap on a notice: its route. Returns the stop function. */
+  onOpen(handler: (route: string) => void): () => void
+}
+
 export interface HostBridge {
   readonly platform: HostPlatform
   /** True exactly on phones. */
@@ -118,4 +143,11 @@ export interface HostBridge {
   deliver(file: DeliverFile | readonly DeliverFile[], options?: DeliverOptions): Promise<FileOutcome>
   /** Asks the browser to keep the app's storage; silently false when refused. */
   persistStorage(): Promise<boolean>
+  /**
+   * Hands a short text on (a reminder to a customer): a phone's share sheet (messages, messengers), the system
+   * share of a page where it has one, else the clipboard. Never raises.
+   */
+  shareText(text: string, title: string): Promise<TextOutcome>
+  /** Local notifications, on phones only. */
+  readonly notifications?: ShopNotifications
 }

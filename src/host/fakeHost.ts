@@ -1,5 +1,5 @@
 // A host for tests: records every call, answers boxes and file deliveries from a script.
-import type { FileOutcome, HostBridge } from './bridge'
+import type { FileOutcome, HostBridge, TextOutcome } from './bridge'
 
 export interface FakeHost extends HostBridge {
   calls: Array<[string, ...unknown[]]>
@@ -7,6 +7,8 @@ export interface FakeHost extends HostBridge {
   confirmAnswers: boolean[]
   /** What the next files handed out become, in order (default: downloaded, as from a page). */
   deliverOutcomes: FileOutcome[]
+  /** What the next texts handed on become, in order (default: copied). */
+  textOutcomes: TextOutcome[]
   pressBack(): void
 }
 
@@ -22,6 +24,7 @@ export function createFakeHost(over: Partial<HostBridge> = {}): FakeHost {
     calls,
     confirmAnswers: [],
     deliverOutcomes: [],
+    textOutcomes: [],
     platform: 'web',
     isNative: false,
     setStatusBarStyle: rec('setStatusBarStyle'),
@@ -50,6 +53,10 @@ export function createFakeHost(over: Partial<HostBridge> = {}): FakeHost {
       return fake.deliverOutcomes.shift() ?? { status: 'downloaded' }
     },
     persistStorage: async () => true,
+    async shareText(text, title) {
+      calls.push(['shareText', text, title])
+      return fake.textOutcomes.shift() ?? { status: 'copied' }
+    },
     pressBack: () => backHandlers.forEach((h) => h()),
     ...over,
   }

@@ -1,5 +1,5 @@
 // Capacitor's plugins as tests need them: every call recorded in one log, in order.
-import type { PhonePlugins } from './phone'
+import type { LocalNotificationsPlugin, PhonePlugins } from './phone'
 import type { PreferencesPlugin } from './preferencesSettings'
 
 export type PluginCall = [string, unknown?]
@@ -44,6 +44,45 @@ function isBase64(data: string): boolean {
   } catch {
     return false
   }
+}
+
+/** The local-notifications plugin: what it was asked, in the phone's log; `permission` is what the user answers. */
+export function fakeNotifications(log: PluginCall[], permission: { answer: 'granted' | 'denied'; given: boolean } = { answer: 'granted', given: false }) {
+  const pending = new Map<number, unknown>()
+  const listeners = new Set<(action: { notification: { extra?: unknown } }) => void>()
+  const plugin: LocalNotificationsPlugin = {
+    async checkPermissions() {
+      log.push(['LocalNotifications.checkPermissions'])
+      return { display: permission.given ? 'granted' : 'prompt' }
+    },
+    async requestPermissions() {
+      log.push(['LocalNotifications.requestPermissions'])
+      permission.given = permission.answer === 'granted'
+      return { display: permission.answer }
+    },
+    async schedule(o) {
+      log.push(['LocalNotifications.schedule', o])
+      for (const n of o.notifications) pending.set(n.id, n)
+      return {}
+    },
+    async getPending() {
+      return { notifications: [...pending.keys()].map((id) => ({ id })) }
+    },
+    async cancel(o) {
+      log.push(['LocalNotifications.cancel', o])
+      for (const n of o.notifications) pending.delete(n.id)
+    },
+    async addListener(_event, cb) {
+      listeners.add(cb)
+      return { remove: async () => void listeners.delete(cb) }
+    },
+  }
+  /** A tap on a notice, as the phone reports it. */
+  const tap = (id: number) => {
+    const n = pending.get(id) as { extra?: unknown } | undefined
+    listeners.forEach((cb) => cb({ notification: { extra: n?.extra } }))
+  }
+  return { plugin, pending, tap, permission }
 }
 
 export function fakePhone(over: Partial<PhonePlugins> = {}): FakePhone {

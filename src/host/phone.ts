@@ -1,5 +1,5 @@
 // Phones, through Capacitor's plugins. The plugins are passed in so tests can hand fakes.
-import { fileList, oneByOne, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge } from './bridge'
+import { fileList, oneByOne, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge, type ShopNotifications, type TextOutcome } from './bridge'
 import { isSafeExternalUrl, pickTextFileInPage } from './web'
 import { bytesToBase64, cacheSharePath, failureMessage, toFileLocation } from './files'
 import type { PreferencesPlugin } from './preferencesSettings'
@@ -43,6 +43,81 @@ export interface PhonePlugins {
   /** Native key-value texts for the settings store (src/host/preferencesSettings.ts). */
   Preferences?: PreferencesPlugin
   Device?: { getInfo(): Promise<{ model?: string }> }
+  /** Capacitor's local notifications, loaded when first needed (most shops never turn reminders on). */
+  loadNotifications?: () => Promise<LocalNotificationsPlugin>
+}
+
+/** The part of the local-notifications plugin the app uses. */
+export interface LocalNotificationsPlugin {
+  checkPermissions(): Promise<{ display: string }>
+  requestPermissions(): Promise<{ display: string }>
+  schedule(o: {
+    notifications: { id: number; title: string; body: string; schedule: { at: Date; allowWhileIdle?: boolean }; extra?: unknown }[]
+  }): Promise<unknown>
+  getPending(): Promise<{ notifications: { id: number }[] }>
+  cancel(o: { notifications: { id: number }[] }): Promise<void>
+  addListener(
+    event: 'localNotificationActionPerformed',
+    cb: (action: { notification: { extra?: unknown } }) => void,
+  ): Promise<{ remove(): Promise<void> }>
+}
+
+/**
+ * The shop's reminders through the plugin, loaded by the first call that needs it: a shop that never turned reminders
+ * on never loads it. Taps are listened for from that load on (a start with reminders on schedules, so loads it).
+ */
+export function phoneNotifications(load: () => Promise<LocalNotificationsPlugin>): ShopNotifications {
+  const handlers = new Set<(route: string) => void>()
+  let plugin: Promise<LocalNotificationsPlugin> | undefined
+  const ln = () =>
+    (plugin ??= load().then(async (p) => {
+      await p.addListener('localNotificationActionPerformed', (action) => {
+        const extra = action?.notification?.extra as { route?: unknown } | undefined
+        const route = extra?.route
+        if (typeof route === 'string' && route.startsWith('/')) handlers.forEach((h) => h(route))
+      })
+      return p
+    }))
+  const cancelPending = async (p: LocalNotificationsPlugin) => {
+    const pending = (await p.getPending()).notifications ?? []
+    if (pending.length > 0) await p.cancel({ notifications: pending.map((n) => ({ id: n.id })) })
+  }
+  return {
+    async requestPermission() {
+      const p = await ln()
+      if ((await p.checkPermissions()).display === 'granted') return true
+      return (await p.requestPermissions()).display === 'granted'
+    },
+    async schedule(notices) {
+      const p = await ln()
+      await cancelPending(p)
+      if (notices.length === 0) return
+      await p.schedule({
+        notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body, schedule: { at: n.at, allowWhileIdle: true }, extra: { route: n.route } })),
+      })
+    },
+    async cancelAll() {
+      // nothing was ever scheduled by a session that never loaded the plugin, unless reminders were on before
+      await cancelPending(await ln())
+    },
+    onOpen(handler) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  }
+}
+
+/** The share sheet with the text; a closed sheet is a cancel, any other failure is told. */
+async function shareTextOnPhone(p: PhonePlugins, text: string, title: string): Promise<TextOutcome> {
+  try {
+    await p.Share.share({ title, text, dialogTitle: title })
+    return { status: 'shared' }
+  } catch (failure) {
+    const message = failureMessage(failure)
+    if (message.toLowerCase().includes('cancel')) return { status: 'cancelled' }
+    console.error('[nativeShare] Failed to share text:', message, failure)
+    return { status: 'failed', message }
+  }
 }
 
 /** The device model ("iPad13,1"): an iPad's web view may present itself as a Mac, its model does not. */
@@ -94,6 +169,8 @@ export function createPhoneHost(p: PhonePlugins, win: Window = window, model = '
     pickTextFile: (accept) => pickTextFileInPage(win, accept),
     deliver: (file, options) => deliverOnPhone(p, file, options),
     persistStorage: async () => true,
+    shareText: (text, title) => shareTextOnPhone(p, text, title),
+    notifications: p.loadNotifications ? phoneNotifications(p.loadNotifications) : undefined,
   }
 }
 
@@ -218,5 +295,6 @@ export async function loadPhonePlugins(platform: string): Promise<PhonePlugins> 
     utf8: Encoding.UTF8,
     Preferences,
     Device,
+    loadNotifications: async () => (await import('@capacitor/local-notifications')).LocalNotifications as unknown as LocalNotificationsPlugin,
   }
 }

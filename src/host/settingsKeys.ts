@@ -10,6 +10,8 @@ export const KEYS = {
   searchFilters: 'invoiceFilters',
   lastBackupAt: 'invoice-last-backup-at',
   createDraft: 'invoice-create-draft',
+  shopReminders: 'invoice-shop-reminders',
+  reminderTemplate: 'invoice-reminder-template',
 } as const
 
 export type SettingsKey = (typeof KEYS)[keyof typeof KEYS]

@@ -1,5 +1,5 @@
 // The plain web page: no bars, no back button, files through the page's own sharing and downloads.
-import { fileList, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge, type WebFiles } from './bridge'
+import { fileList, type DeliverFile, type DeliverOptions, type FileOutcome, type HostBridge, type TextOutcome, type WebFiles } from './bridge'
 import { failureMessage, fileBytes } from './files'
 
 export function webFiles(win: Window = window): WebFiles {
@@ -91,6 +91,30 @@ export function pickTextFileInPage(win: Window, accept: string): Promise<string 
   })
 }
 
+const isCancel = (failure: unknown) => failure instanceof Error && failure.name === 'AbortError'
+
+/** The page's system share when it has one (a closed sheet is a cancel), else the clipboard. */
+export async function shareTextInPage(win: Window, text: string, title: string): Promise<TextOutcome> {
+  const nav = win.navigator
+  if (typeof nav.share === 'function') {
+    try {
+      await nav.share({ text, title })
+      return { status: 'shared' }
+    } catch (failure) {
+      if (isCancel(failure)) return { status: 'cancelled' }
+      // a share refused for another reason (no target, no user gesture): the clipboard below
+    }
+  }
+  try {
+    if (!nav.clipboard || typeof nav.clipboard.writeText !== 'function') throw new Error('No clipboard')
+    await nav.clipboard.writeText(text)
+    return { status: 'copied' }
+  } catch (failure) {
+    console.error('The text could not be handed on:', failure)
+    return { status: 'failed', message: failure instanceof Error ? failure.message : String(failure) }
+  }
+}
+
 export function isSafeExternalUrl(url: string): boolean {
   try {
     return new URL(url).protocol === 'https:'
@@ -124,6 +148,7 @@ export function createWebHost(win: Window = window, platform = 'web', files: Web
     },
     pickTextFile: (accept) => pickTextFileInPage(win, accept),
     deliver: (file, options) => deliverInPage(files, file, options),
+    shareText: (text, title) => shareTextInPage(win, text, title),
     async persistStorage() {
       try {
         return (await win.navigator.storage?.persist?.()) ?? false

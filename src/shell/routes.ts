@@ -16,6 +16,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/report', meta: WHOLE_LIST, component: () => import('../analysis/ReportView.vue') },
   { path: '/invoice/:id', component: () => import('../documents/InvoiceView.vue') },
   { path: '/invoice/:id/edit', component: () => import('../editing/EditInvoice.vue') },
+  { path: '/customers', meta: WHOLE_LIST, component: () => import('../analysis/CustomerList.vue') },
+  { path: '/cheques', meta: WHOLE_LIST, component: () => import('../analysis/ChequeList.vue') },
   { path: '/customer/:name/:phone?', meta: WHOLE_LIST, component: () => import('../documents/CustomerStatement.vue') },
 ]
 

@@ -20,4 +20,12 @@ describe('date format texts', () => {
   it('reads Persian digits', () => {
     expect(parseDay('۱۴۰۳/۰۵/۱۲', 'jYYYY/jMM/jDD')?.day).toBe(12)
   })
+
+  it.each([
+    ['a Gregorian year', '2024/03/20', undefined],
+    ['a year written with a leading zero', '۰۴۰۳/۰۱/۰۱', undefined],
+    ['a pasted day behind a right-to-left mark', '\u200f۱۴۰۳/۰۵/۱۲', 12],
+  ])('reads %s as the stored dates are read', (_, text, day) => {
+    expect(parseDay(text, 'jYYYY/jMM/jDD')?.day).toBe(day)
+  })
 })

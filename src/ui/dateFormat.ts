@@ -1,9 +1,5 @@
 // The date widget's format texts: "jYYYY/jMM/jDD" and the like. Only the Jalali tokens the screens use are known.
-import type { CalendarDay } from '../core/dates'
-import { jalaliDay } from '../core/dates'
-import { persian } from '../core/dates'
-import { CalendarDate } from '@internationalized/date'
-import { normalizeDigits } from '../core/invoice'
+import { isRealDay, jalaliDay, plainDateText, type CalendarDay } from '../core/dates'
 import { pad2 } from '../core/guards'
 
 /** The one format the date widgets read and write: the stored invoice date. */
@@ -40,12 +36,10 @@ export function parseDay(text: string, format: string): CalendarDay | undefined 
     last = (m.index ?? 0) + m[0].length
   }
   pattern += escapeRe(format.slice(last))
-  const found = new RegExp(`^${pattern}$`).exec(normalizeDigits(text).trim())
+  const found = new RegExp(`^${pattern}$`).exec(plainDateText(text))
   if (!found) return undefined
   const parts: Record<string, number> = {}
   order.forEach((k, i) => (parts[k] = Number(found[i + 1])))
   const { y, m, d } = parts
-  if (!y || !m || !d || m > 12) return undefined
-  if (d > persian.getDaysInMonth(new CalendarDate(persian, y, m, 1))) return undefined
-  return jalaliDay(y, m, d)
+  return isRealDay(y, m, d) ? jalaliDay(y, m, d) : undefined
 }
