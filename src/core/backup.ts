@@ -6,6 +6,9 @@ import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
 import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
 import { invoiceStore, type InvoiceStore } from './store'
+import { keyToken, storedAlike } from './stored'
+
+export { storedAlike }
 
 export const BACKUP_VERSION = 2
 
@@ -188,11 +191,6 @@ export function backupRecords(text: string): unknown[] {
   return records
 }
 
-/** Keys compared with their type: the number 5 and the text "5" are different invoices. */
-function keyToken(key: unknown): string {
-  return typeof key === 'string' ? `s:${key}` : typeof key === 'number' ? `n:${key}` : `o:${JSON.stringify(key)}`
-}
-
 /**
  * Reads the file's records and writes them, chunk by chunk, in the one transaction. Several chunks are in flight:
  * the next is read and sent as soon as the first put of a chunk `CHUNKS_AHEAD` back has landed, so the database
@@ -228,21 +226,6 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain)
   }
   await Promise.all(chunks)
   return written
-}
-
-/** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
-export function storedAlike(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length || Object.keys(a).length !== a.length || Object.keys(b).length !== b.length) return false
-    return a.every((v, i) => storedAlike(v, b[i]))
-  }
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
-  const keys = Object.keys(a)
-  const others = Object.keys(b)
-  if (keys.length !== others.length) return false
-  return keys.every((key, i) => key === others[i] && storedAlike((a as Plain)[key], (b as Plain)[key]))
 }
 
 /** The file's records as a replace writes them, each key once: the last record of the file with that key. */
