@@ -7,15 +7,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, expect, test, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
-import { FIXTURE_SIZES, benchInvoices } from './fixtures'
+import { FIXTURE_SIZES, LONG_LINES, PAY_ID, generateInvoices, STATEMENT_CUSTOMER, STATEMENT_INVOICES, benchInvoices } from './fixtures'
 import { type Figure, FRAME_MS, median, quantile } from './figures'
-import type { InvoiceRecord } from '../src/core/invoice'
+import { normalizeDigits, type InvoiceRecord } from '../src/core/invoice'
+import { invoiceFigures } from '../src/core/figures'
+import { emptyFilters, matchInvoices } from '../src/analysis/invoiceSearch'
+import { invoicePage, type SortMode } from '../src/analysis/invoiceList'
+import { computeStats } from '../src/analysis/stats'
 import base from '../playwright.config'
 import { liveAllocations, profiled, traced } from './profile'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
-/** MEASURE=search,sort runs only those groups: load, nudge, start, search, sort, stats, exports, backup, heap. */
+/**
+ * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, taps, exports,
+ * backup, restore, heap.
+ */
 const MEASURED = (process.env.MEASURE ?? '').split(',').filter(Boolean)
 const wants = (group: string) => MEASURED.length === 0 || MEASURED.includes(group)
 const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'kavindo-bench.json')
@@ -26,6 +33,14 @@ const runsAt = (size: number, cpu: number, few = 3, many = 5) => (size >= 100_00
 const EXPORT_SIZE = SIZES.includes(50_000) ? 50_000 : Math.max(...SIZES)
 /** Apart as a person types. */
 const KEY_GAP_MS = 250
+/**
+ * When a first use starts: once the store is read and the page quiet, or this many ms after the first screen was
+ * painted, while the app still reads and works ahead.
+ */
+type When = 'settled' | number
+const WHENS: readonly When[] = ['settled', 1000, 2500]
+const whenName = (when: When) => (when === 'settled' ? '' : `.at${when / 1000}s`)
+const whenLabel = (when: When) => (when === 'settled' ? '' : `, ${when / 1000} s after the first screen`)
 
 type Recorded = Figure & { interaction?: boolean }
 const figures: Recorded[] = []
@@ -52,7 +67,7 @@ function figure(
 
 const frames = (n: number) => ({ text: `≤ ${n} frame${n > 1 ? 's' : ''}`, limit: n * FRAME_MS })
 const ms = (limit: number) => ({ text: limit >= 1000 ? `≤ ${limit / 1000} s` : `≤ ${limit} ms`, limit })
-const times = (limit: number, of: string) => ({ text: `≤ ${limit} × ${of}`, limit, ofReference: true })
+const times = (limit: number, of: string) => ({ text: `≤ ${Number(limit.toFixed(1))} × ${of}`, limit, ofReference: true })
 const byCpu = <T>(cpu: number, one: T, four: T) => (cpu >= 4 ? four : one)
 
 // ---- the page ---------------------------------------------------------------------------------------------
@@ -68,12 +83,17 @@ const PAGE_HELPERS = () => {
   const events: Array<{ name: string; start: number; duration: number }> = []
   w.__events = events
   const longTasks: number[] = []
+  const taskSpans: Array<{ start: number; duration: number }> = []
+  w.__longTasks = taskSpans
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) events.push({ name: e.name, start: e.startTime, duration: e.duration })
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push(e.startTime + e.duration)
+      for (const e of list.getEntries()) {
+        longTasks.push(e.startTime + e.duration)
+        taskSpans.push({ start: e.startTime, duration: e.duration })
+      }
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     // a browser without them gives no Event Timing figure
@@ -157,11 +177,53 @@ const PAGE_HELPERS = () => {
     document.body.appendChild(host)
   }
   const files: Array<{ type: string; size: number; at: number }> = []
+  const blobs: Blob[] = []
   w.__files = files
   const make = URL.createObjectURL.bind(URL)
   URL.createObjectURL = (obj: Blob | MediaSource) => {
-    if (obj instanceof Blob) files.push({ type: obj.type, size: obj.size, at: performance.now() })
+    if (obj instanceof Blob) {
+      files.push({ type: obj.type, size: obj.size, at: performance.now() })
+      blobs.push(obj)
+    }
     return make(obj)
+  }
+  // The pages of the last PDF handed over: its page objects, written as plain text by the PDF writer.
+  w.__lastPdfPages = async () => {
+    const blob = blobs.findLast((b) => b.type.includes('pdf'))
+    if (!blob) return 0
+    const text = new TextDecoder('latin1').decode(await blob.arrayBuffer())
+    return (text.match(/\/Type\s*\/Page(?![s\w])/g) ?? []).length
+  }
+  // The app's message boxes, answered at once (a confirm with yes), with the time each was shown.
+  const boxes: Array<{ type: string; message: string; at: number }> = []
+  w.__boxes = boxes
+  window.alert = (message?: unknown) => void boxes.push({ type: 'alert', message: String(message), at: performance.now() })
+  window.confirm = (message?: unknown) => (boxes.push({ type: 'confirm', message: String(message), at: performance.now() }), true)
+  // When a file was chosen: the change event of a file input.
+  w.__fileChosen = 0
+  document.addEventListener('change', (e) => {
+    if ((e.target as HTMLInputElement | null)?.type === 'file') w.__fileChosen = e.timeStamp
+  }, true)
+  // The search's results against those expected per query (set with __expectResults): every card shown is one of
+  // them, as many as fit the screen are shown (or the notice that none was found), and the field holds the query.
+  let expected: Record<string, Set<string>> = {}
+  w.__expectResults = (byQuery: Record<string, string[]>) => {
+    expected = {}
+    for (const [q, ids] of Object.entries(byQuery)) expected[q] = new Set(ids)
+  }
+  const idOf = (a: Element | null) => decodeURIComponent((a?.getAttribute('href') ?? '').split('/invoice/')[1] ?? '')
+  w.__resultsRight = (query: string) => {
+    const field = document.querySelector('input[type=search]') as HTMLInputElement | null
+    const want = expected[query]
+    if (!field || field.value !== query || !want) return false
+    const cards = Array.from(document.querySelectorAll('[data-result-card]'))
+    if (want.size === 0) return cards.length === 0 && !!document.querySelector('.invoice-search .nothing')
+    return cards.length >= Math.min(4, want.size) && cards.every((c) => want.has(idOf(c)))
+  }
+  // The list's first page: as many cards as asked for, the first one of the ids that may lead that order.
+  w.__listRight = (firsts: string[], count: number) => {
+    const cards = document.querySelectorAll('[data-invoice-card]')
+    return cards.length >= count && firsts.includes(idOf(cards[0].querySelector('a[href*="/invoice/"]')))
   }
 }
 
@@ -188,6 +250,13 @@ declare global {
     __bare(): void
     __files: Array<{ type: string; size: number; at: number }>
     __probe(): Promise<Probe>
+    __longTasks: Array<{ start: number; duration: number }>
+    __lastPdfPages(): Promise<number>
+    __boxes: Array<{ type: string; message: string; at: number }>
+    __fileChosen: number
+    __expectResults(byQuery: Record<string, string[]>): void
+    __resultsRight(query: string): boolean
+    __listRight(firsts: string[], count: number): boolean
   }
 }
 
@@ -260,13 +329,27 @@ function maybeProfile<T>(name: string, step: () => Promise<T>): Promise<T> {
   return named('PROFILE') ? profiled(page, `${name} at CPU ${cpuRate}×`, step) : step()
 }
 
-/** A fresh page at the screen, its first view there and the app's work after the start done. */
-async function freshAt(hash: string, shown: string) {
+/**
+ * A fresh page at the screen, its first view there and then, settled, the app's work after the start done, or
+ * else until `when` ms after the first screen was painted.
+ */
+async function freshAt(hash: string, shown: string, when: When = 'settled') {
   await freshPage()
   await page.goto(`./${hash}`)
   await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
-  await loadedList()
-  await quiet()
+  if (when === 'settled') {
+    await loadedList()
+    await quiet()
+    return
+  }
+  await page.waitForFunction(() => window.__marks.screen !== undefined, null, { timeout: 120_000 })
+  const late = await page.evaluate(async (when) => {
+    const at = window.__marks.screen + when
+    const late = performance.now() - at
+    while (performance.now() < at) await new Promise((r) => setTimeout(r, Math.min(10, at - performance.now())))
+    return late
+  }, when)
+  if (late > 0) console.log(`${hash}: the first screen was seen ${late.toFixed(0)} ms too late for a use ${when} ms after it`)
 }
 
 /**
@@ -455,10 +538,14 @@ for (const size of SIZES) {
     for (const cpu of CPUS) {
       await setCpu(cpu)
       if (wants('start')) await measureColdStart(size, cpu)
-      if (wants('search')) await measureSearch(size, cpu)
-      if (wants('sort')) await measureSort(size, cpu)
+      if (wants('long')) await measureLongTasks(size, cpu)
+      if (wants('search')) await measureSearch(size, cpu, records)
+      if (wants('first')) await measureFirstKey(size, cpu, records)
+      if (wants('sort')) await measureSort(size, cpu, records)
       if (wants('stats')) await measureStats(size, cpu, records)
+      if (wants('taps')) await measureTaps(size, cpu, records)
       if (size === EXPORT_SIZE && wants('exports')) await measureExports(size, cpu)
+      if (wants('restore')) await measureRestore(size, cpu, records)
       if (cpu === 1) {
         if (wants('backup')) await measureBackup(size)
         if (wants('heap')) await measureHeap(size)
@@ -514,7 +601,19 @@ async function measureColdStart(size: number, cpu: number) {
 /** What a user types, one keystroke at a time, the field emptied between words. */
 const WORDS = ['علی رض', 'پیچ گو', '۱۴۰۲/۰', 'لامپ', '0912', 'urgent']
 
-async function typeWords(field: string, measure: boolean) {
+/** Every prefix of the words typed, as the field holds it, with the ids of the invoices the search must show for it. */
+function expectedResults(records: readonly InvoiceRecord[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const word of WORDS) {
+    for (let n = 1; n <= word.length; n++) {
+      const q = word.slice(0, n)
+      out[q] = matchInvoices(records, q, emptyFilters()).map((r) => String(r.id))
+    }
+  }
+  return out
+}
+
+async function typeWords(field: string, measure: boolean, checked = false) {
   const event: Array<number | null> = []
   const painted: number[] = []
   await page.locator(field).focus()
@@ -523,9 +622,12 @@ async function typeWords(field: string, measure: boolean) {
   await page.keyboard.press('Backspace')
   await page.evaluate(() => window.__quiet(300, 10_000))
   for (const word of WORDS) {
-    for (const ch of word) {
+    for (let n = 0; n < word.length; n++) {
+      const ch = word[n]
       const started = Date.now()
-      const t = await timed(KEY, null, () => page.keyboard.type(ch))
+      const typed = word.slice(0, n + 1)
+      const t = await timed(KEY, checked ? `() => window.__resultsRight(${JSON.stringify(typed)})` : null, () => page.keyboard.type(ch))
+      if (checked && Number.isNaN(t.painted)) throw new Error(`the search never showed the invoices of "${typed}"`)
       if (measure) {
         event.push(t.event)
         painted.push(t.painted)
@@ -540,9 +642,10 @@ async function typeWords(field: string, measure: boolean) {
   return { event, painted }
 }
 
-async function measureSearch(size: number, cpu: number) {
+async function measureSearch(size: number, cpu: number, records: readonly InvoiceRecord[]) {
   await freshAt('#/search', 'input[type=search]')
-  const app = await maybeProfile('search', () => typeWords('input[type=search]', true))
+  await page.evaluate((byQuery) => window.__expectResults(byQuery), expectedResults(records))
+  const app = await maybeProfile('search', () => typeWords('input[type=search]', true, true))
   // the typing really searched: the first letter again finds invoices
   await page.locator('input[type=search]').focus()
   await page.keyboard.type(WORDS[0][0])
@@ -576,38 +679,85 @@ async function measureSearch(size: number, cpu: number) {
   )
 }
 
-/** The first change to each order, each in a fresh page; the floor is the same key on a bare select. */
-async function measureSort(size: number, cpu: number) {
-  for (const [order, key] of [
-    ['total', 'ArrowDown'],
-    ['debt', 'End'],
-  ] as const) {
-    await freshAt('#/list', '[data-invoice-card]')
-    const before = await page.locator('[data-invoice-card]').first().textContent()
-    await page.locator('select.sort').focus()
-    const t = await maybeProfile(`list.sort.${order}`, () =>
-      timed(KEY, `() => document.querySelector('select.sort').value === '${order}' && document.querySelector('[data-invoice-card]')?.textContent !== ${JSON.stringify(before)}`, () =>
-        page.keyboard.press(key),
-      ),
-    )
-    expect(await page.locator('select.sort').inputValue()).toBe(order)
+/**
+ * The ids that may lead the list in this order: the first of the app's own order of the records, and every one
+ * that ties with it (the store's order of equals is the database's).
+ */
+function firstsOf(records: readonly InvoiceRecord[], mode: SortMode): string[] {
+  const [top] = invoicePage(records, mode, false, 1)
+  const key = (r: InvoiceRecord) =>
+    mode === 'total' ? invoiceFigures(r).total : mode === 'debt' ? invoiceFigures(r).remaining : normalizeDigits(String(r.date))
+  const best = key(top)
+  return records.filter((r) => key(r) === best).map((r) => String(r.id))
+}
+
+const listReady = (records: readonly InvoiceRecord[], mode: SortMode, extra = 'true') =>
+  `() => (${extra}) && window.__listRight(${JSON.stringify(firstsOf(records, mode))}, ${Math.min(20, records.length)})`
+
+/**
+ * The first change to each order, each in a fresh page, settled and while the app still reads and works ahead; the
+ * floor is the same key on a bare select. The frame timed is the first showing the new order's first page.
+ */
+async function measureSort(size: number, cpu: number, records: readonly InvoiceRecord[]) {
+  for (const when of WHENS) {
+    for (const [order, key] of [
+      ['total', 'ArrowDown'],
+      ['debt', 'End'],
+    ] as const) {
+      await freshAt('#/list', '[data-invoice-card]', when)
+      await page.locator('select.sort').focus()
+      const t = await maybeProfile(`list.sort.${order}${whenName(when)}`, () =>
+        timed(KEY, listReady(records, order, `document.querySelector('select.sort').value === '${order}'`), () => page.keyboard.press(key)),
+      )
+      expect(await page.locator('select.sort').inputValue()).toBe(order)
+      expect(Number.isNaN(t.painted), `the list showed its first page by ${order}`).toBe(false)
+      await quiet()
+      await page.evaluate(() => window.__bare())
+      await page.locator('#bench-bare-select').focus()
+      const floor = await timed(KEY, null, () => page.keyboard.press(key))
+      const eventValue = t.event ?? 16
+      const floorEvent = floor.event ?? 16
+      const goal = byCpu(cpu, frames(2), ms(100))
+      const under = [t.event === null && 'under the 16 ms Event Timing reports, counted as 16', floor.event === null && 'floor under 16 ms, counted as 16'].filter(Boolean).join('; ')
+      record(
+        figure(`list.sort.${order}${whenName(when)}`, `list: first sort by ${order}${whenLabel(when)} → first page painted (Event Timing)`, size, cpu, eventValue, floorEvent, goal, 1, {
+          interaction: true,
+          note: under || undefined,
+        }),
+      )
+      record(
+        figure(`list.sort.${order}${whenName(when)}.painted`, `list: first sort by ${order}${whenLabel(when)} → first page painted (rAF + message)`, size, cpu, t.painted, floor.painted, goal, 1, {
+          interaction: true,
+        }),
+      )
+    }
+  }
+}
+
+/** The first keystroke of a fresh search page, settled and while the app still reads: → its results painted. */
+async function measureFirstKey(size: number, cpu: number, records: readonly InvoiceRecord[]) {
+  const typed = WORDS[0][0]
+  const expected = { [typed]: matchInvoices(records, typed, emptyFilters()).map((r) => String(r.id)) }
+  for (const when of WHENS) {
+    // no query or filter brought back: the first key is the first of a search
+    await bareOrigin()
+    await page.evaluate(() => ['invoiceQuery', 'invoiceFilters'].forEach((k) => localStorage.removeItem(k)))
+    await freshAt('#/search', 'input[type=search]', when)
+    await page.evaluate((byQuery) => window.__expectResults(byQuery), expected)
+    const field = page.locator('input[type=search]')
+    expect(await field.inputValue()).toBe('')
+    await field.focus()
+    const t = await maybeProfile(`search.first${whenName(when)}`, () => timed(KEY, `() => window.__resultsRight(${JSON.stringify(typed)})`, () => page.keyboard.type(typed)))
+    expect(Number.isNaN(t.painted), 'the first keystroke showed its results').toBe(false)
     await quiet()
     await page.evaluate(() => window.__bare())
-    await page.locator('#bench-bare-select').focus()
-    const floor = await timed(KEY, null, () => page.keyboard.press(key))
-    const eventValue = t.event ?? 16
-    const floorEvent = floor.event ?? 16
-    const goal = byCpu(cpu, frames(2), ms(100))
-    const under = [t.event === null && 'under the 16 ms Event Timing reports, counted as 16', floor.event === null && 'floor under 16 ms, counted as 16'].filter(Boolean).join('; ')
+    await page.locator('#bench-bare-input').focus()
+    const floor = await timed(KEY, null, () => page.keyboard.type(typed))
+    const goal = byCpu(cpu, { text: '≤ floor + 1 frame', limit: (floor.event ?? 16) + FRAME_MS }, ms(50))
     record(
-      figure(`list.sort.${order}`, `list: first sort by ${order} → first page painted (Event Timing)`, size, cpu, eventValue, floorEvent, goal, 1, {
+      figure(`search.first${whenName(when)}`, `search: first keystroke of a page${whenLabel(when)} → results painted (Event Timing)`, size, cpu, t.event ?? 16, floor.event ?? 16, goal, 1, {
         interaction: true,
-        note: under || undefined,
-      }),
-    )
-    record(
-      figure(`list.sort.${order}.painted`, `list: first sort by ${order} → first page painted (rAF + message)`, size, cpu, t.painted, floor.painted, goal, 1, {
-        interaction: true,
+        note: join2(t.event === null ? 'under the 16 ms Event Timing reports, counted as 16' : '', `rAF + message ${t.painted.toFixed(1)} ms, floor ${floor.painted.toFixed(1)} ms`),
       }),
     )
   }
@@ -626,21 +776,25 @@ async function tapFloor() {
 }
 
 async function measureStats(size: number, cpu: number, records: InvoiceRecord[]) {
-  // first open: a tap on the bottom bar, from a fresh page on the list
-  await freshAt('#/list', '[data-invoice-card]')
-  const ready = `() => (${shownCount.toString()})() === ${size}`
-  const open = await maybeProfile('stats.open', () => timed(TAP, ready, () => page.locator('[data-tab="/stats"]').tap()))
-  expect(Number.isNaN(open.painted), 'the statistics show the count').toBe(false)
-  await quiet()
-  const floor = await tapFloor()
-  record(
-    figure('stats.open', 'statistics: first open (tap) → figures painted', size, cpu, open.painted, floor.painted, byCpu(cpu, ms(100), ms(300)), 1, {
-      interaction: true,
-      note: `reference: a tap on a bare element; Event Timing of the tap ${open.event === null ? 'under 16' : open.event.toFixed(0)} ms`,
-    }),
-  )
+  // the count of invoices the app's own figures give for these records (pro-formas are not counted)
+  const count = computeStats(records, String(records[0].date)).count
+  // first open: a tap on the bottom bar, from a fresh page on the list, settled and while the app still reads
+  for (const when of WHENS) {
+    await freshAt('#/list', '[data-invoice-card]', when)
+    const ready = `() => (${shownCount.toString()})() === ${count}`
+    const open = await maybeProfile(`stats.open${whenName(when)}`, () => timed(TAP, ready, () => page.locator('[data-tab="/stats"]').tap()))
+    expect(Number.isNaN(open.painted), 'the statistics show the count').toBe(false)
+    await quiet()
+    const floor = await tapFloor()
+    record(
+      figure(`stats.open${whenName(when)}`, `statistics: first open (tap)${whenLabel(when)} → figures painted`, size, cpu, open.painted, floor.painted, byCpu(cpu, ms(100), ms(300)), 1, {
+        interaction: true,
+        note: `reference: a tap on a bare element; Event Timing of the tap ${open.event === null ? 'under 16' : open.event.toFixed(0)} ms`,
+      }),
+    )
+  }
   // after one add: from the moment the store's list takes the new invoice (the database write is before it)
-  const sample = benchInvoices(5, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
+  const sample = generateInvoices(5, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
   const added = await maybeProfile('stats.added', () =>
     page.evaluate(
       async ({ added, counter }) => {
@@ -649,7 +803,7 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
         const probe = await window.__probe()
         const out: number[] = []
         for (const rec of added) {
-          const before = store.listInvoices().length
+          const before = shown()
           let t0 = 0
           const stop = probe.watch(() => store.invoices.value, () => (t0 = performance.now()), { flush: 'sync' })
           await store.addInvoice(rec)
@@ -676,6 +830,96 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
 }
 
 /**
+ * Taps from a fresh page opened on an invoice view, settled and 1 s and 2.5 s after the view was painted: the list's
+ * tab → its first page, "ثبت دریافت" → its dialog, and the dialog's "ثبت کن" → the payment listed on the card.
+ */
+async function measureTaps(size: number, cpu: number, records: readonly InvoiceRecord[]) {
+  // a tap's floor (the touch's delivery and the browser's own frame) is 20–50 ms here: the goal is over it
+  const over = (floor: number) => byCpu(cpu, { text: '≤ floor + 2 frames', limit: floor + 2 * FRAME_MS }, { text: '≤ floor + 100 ms', limit: floor + 100 })
+  const view = `#/invoice/${PAY_ID}`
+  const shown = 'h2:has-text("جزئیات فاکتور")'
+  for (const when of WHENS) {
+    await freshAt(view, shown, when)
+    const list = await maybeProfile(`tap.list${whenName(when)}`, () => timed(TAP, listReady(records, 'date'), () => page.locator('[data-tab="/list"]').tap()))
+    expect(Number.isNaN(list.painted), "the list's first page showed").toBe(false)
+    await quiet()
+    const listFloor = await tapFloor()
+    record(
+      figure(`tap.list${whenName(when)}`, `tap on the list's tab from an invoice view${whenLabel(when)} → its first page painted`, size, cpu, list.painted, listFloor.painted, over(listFloor.painted), 1, {
+        interaction: true,
+        note: `reference: a tap on a bare element; Event Timing of the tap ${list.event === null ? 'under 16' : list.event.toFixed(0)} ms`,
+      }),
+    )
+
+    await freshAt(view, shown, when)
+    const entries = await page.locator('[data-payment]').count()
+    const dialogOpen = `() => [...document.querySelectorAll('[role=dialog]')].some((d) => d.textContent.includes('مبلغ دریافتی') && d.querySelector('input'))`
+    const receive = page.getByRole('button', { name: 'ثبت دریافت', exact: true })
+    const open = await maybeProfile(`tap.receive${whenName(when)}`, () => timed(TAP, dialogOpen, () => receive.tap()))
+    expect(Number.isNaN(open.painted), 'the dialog showed').toBe(false)
+    const dialog = page.getByRole('dialog', { name: 'ثبت دریافت' })
+    await dialog.getByLabel('مبلغ دریافتی').fill('1000')
+    const listed = `() => document.querySelectorAll('[data-payment]').length === ${entries + 1} && ![...document.querySelectorAll('[role=dialog]')].some((d) => d.textContent.includes('مبلغ دریافتی'))`
+    const save = await maybeProfile(`tap.payment${whenName(when)}`, () => timed(TAP, listed, () => dialog.getByRole('button', { name: 'ثبت کن' }).tap()))
+    expect(Number.isNaN(save.painted), 'the payment was listed').toBe(false)
+    await quiet()
+    const floor = await tapFloor()
+    for (const [name, label, t] of [
+      ['tap.receive', '"ثبت دریافت" tapped on an invoice view', open],
+      ['tap.payment', 'a payment recorded ("ثبت کن")', save],
+    ] as const) {
+      record(
+        figure(`${name}${whenName(when)}`, `${label}${whenLabel(when)} → ${name === 'tap.receive' ? 'its dialog' : 'listed on the card'} painted`, size, cpu, t.painted, floor.painted, over(floor.painted), 1, {
+          interaction: true,
+          note: `reference: a tap on a bare element; Event Timing of the tap ${t.event === null ? 'under 16' : t.event.toFixed(0)} ms`,
+        }),
+      )
+    }
+  }
+}
+
+/**
+ * A fresh page opened on an invoice view and one on the list: the longest main-thread task after the first screen
+ * was painted, until the store is read and the page has had 2 s without a long task (the browser reports tasks
+ * of 50 ms and more), and when the first second free of them began.
+ */
+async function measureLongTasks(size: number, cpu: number) {
+  for (const [where, hash, shown] of [
+    ['view', '#/invoice/bench-30-lines', 'h2:has-text("جزئیات فاکتور")'],
+    ['list', '#/list', '[data-invoice-card]'],
+  ] as const) {
+    await freshPage()
+    const run = async () => {
+      await page.goto(`./${hash}`)
+      await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
+      await page.waitForFunction(() => window.__marks.screen !== undefined, null, { timeout: 120_000 })
+      await loadedList()
+      const loadedAt = await page.evaluate(() => performance.now())
+      await page.evaluate(() => window.__quiet(2000, 60_000))
+      return loadedAt
+    }
+    const loadedAt = await maybeProfile(`start.longTask.${where}`, run)
+    const { tasks, screen } = await page.evaluate(() => ({ tasks: window.__longTasks, screen: window.__marks.screen }))
+    const after = tasks.filter((t) => t.start + t.duration > screen).sort((a, b) => a.start - b.start)
+    const longest = after.reduce((m, t) => Math.max(m, t.duration), 0)
+    // the first second after the screen that no long task overlaps
+    let free = screen
+    for (const t of after) {
+      if (t.start >= free + 1000) break
+      free = Math.max(free, t.start + t.duration)
+    }
+    record(
+      figure(`start.longTask.${where}`, `longest main-thread task after the first screen (fresh page at the ${where})`, size, cpu, longest, null, ms(50), 1, {
+        note: join2(
+          after.length ? `${after.length} tasks of 50 ms or more, ${after.reduce((m, t) => m + t.duration, 0).toFixed(0)} ms in all` : 'no task of 50 ms or more (the browser reports from 50 ms)',
+          `the first second free of them began ${(free - screen).toFixed(0)} ms after the screen; the store read ${(loadedAt - screen).toFixed(0)} ms after it`,
+        ),
+      }),
+    )
+  }
+}
+
+/**
  * From a tap that starts an export to the moment the app hands the file to the download, in page time; the
  * clock starts at the tap's time stamp.
  */
@@ -689,11 +933,16 @@ async function timeDownload(tap: () => Promise<void>, type: string): Promise<num
   const handle = await page.waitForFunction((t) => window.__files.find((f) => f.type.includes(t)), type, { timeout: 120_000 })
   const file = (await handle.jsonValue()) as { type: string; size: number; at: number }
   expect(file.size).toBeGreaterThan(1000)
+  lastFile = file
   return file.at - t0
 }
 
+/** The file the last export handed over. */
+let lastFile = { type: '', size: 0, at: 0 }
+
 /** The first export of each kind, each in a fresh page, and a second one of the same in that page for the note. */
 async function measureExports(size: number, cpu: number) {
+  let share30 = { ms: 0, kb: 0, pages: 0 }
   for (const [layout, button] of [
     ['share', 'برای اشتراک‌گذاری'],
     ['print', 'برای چاپ (جدولی و ریز)'],
@@ -708,6 +957,7 @@ async function measureExports(size: number, cpu: number) {
       return t
     }
     const first = await maybeProfile(`invoice.pdf.${layout}`, once)
+    if (layout === 'share') share30 = { ms: first, kb: lastFile.size / 1024, pages: await page.evaluate(() => window.__lastPdfPages()) }
     await quiet()
     const again = await once()
     const floor = await tapFloor()
@@ -717,6 +967,7 @@ async function measureExports(size: number, cpu: number) {
       }),
     )
   }
+  await measureDocumentExports(size, cpu, share30)
   for (const [kind, button, type, one, four] of [
     ['pdf', 'خروجی PDF', 'application/pdf', 2000, 6000],
     ['xlsx', 'خروجی Excel', 'spreadsheet', 300, 1000],
@@ -734,6 +985,204 @@ async function measureExports(size: number, cpu: number) {
         note: 'reference: a tap on a bare element',
       }),
     )
+  }
+}
+
+/**
+ * The receipt's PNG, the 400-line invoice's share PDF (time and size against the 30-line one's, each allowed to
+ * grow with the lines) and the 60-invoice customer's statement as an A4 PDF: first exports in fresh pages.
+ */
+async function measureDocumentExports(size: number, cpu: number, share30: { ms: number; kb: number; pages: number }) {
+  const dialog = () => page.getByRole('dialog', { name: 'نوع خروجی چی باشه' })
+  // the receipt, as a picture
+  await freshAt('#/invoice/bench-30-lines', 'h2:has-text("جزئیات فاکتور")')
+  await page.getByRole('button', { name: 'عکس', exact: true }).tap()
+  const receiptChoice = dialog().getByRole('button', { name: 'رسید', exact: true })
+  await expect(receiptChoice).toBeVisible()
+  const receipt = await maybeProfile('receipt.png', () => timeDownload(() => receiptChoice.tap(), 'image/png'))
+  const receiptKb = lastFile.size / 1024
+  await expect(page.getByRole('button', { name: 'عکس', exact: true })).toBeEnabled()
+  await quiet()
+  let floor = await tapFloor()
+  record(
+    figure('receipt.png', 'receipt of 30 lines → PNG, first export', size, cpu, receipt, floor.painted, byCpu(cpu, ms(300), ms(1000)), 1, {
+      note: `reference: a tap on a bare element; ${receiptKb.toFixed(0)} KB`,
+    }),
+  )
+
+  // the 400-line invoice, share layout
+  await freshAt('#/invoice/bench-400-lines', 'h2:has-text("جزئیات فاکتور")')
+  await expect(page.locator('.invoice-view li.line')).toHaveCount(LONG_LINES)
+  await page.getByRole('button', { name: 'PDF', exact: true }).tap()
+  const shareChoice = dialog().getByRole('button', { name: 'برای اشتراک‌گذاری' })
+  await expect(shareChoice).toBeVisible()
+  const long = await maybeProfile('invoice.pdf.long', () => timeDownload(() => shareChoice.tap(), 'application/pdf'))
+  const longKb = lastFile.size / 1024
+  const pages = await page.evaluate(() => window.__lastPdfPages())
+  await expect(page.getByRole('button', { name: 'PDF', exact: true })).toBeEnabled({ timeout: 120_000 })
+  const lines = LONG_LINES / 30
+  if (share30.ms > 0) {
+    record(
+      figure('invoice.pdf.long', `invoice of ${LONG_LINES} lines → PDF (share layout), first export, against the 30-line one`, size, cpu, long, share30.ms, times(lines, 'the 30-line one (its lines)'), 1, {
+        note: `${pages} pages, ${(longKb / 1024).toFixed(2)} MB, ${(longKb / Math.max(1, pages)).toFixed(0)} KB a page; the 30-line one ${share30.pages} pages`,
+      }),
+    )
+    record({
+      ...figure('invoice.pdf.long.size', `invoice of ${LONG_LINES} lines → PDF (share layout): its size against the 30-line one`, size, cpu, longKb, share30.kb, times(lines, 'the 30-line one (its lines)'), 1, {
+        note: `${(longKb / Math.max(1, pages)).toFixed(0)} KB a page over ${pages} pages; the 30-line one ${share30.kb.toFixed(0)} KB on ${share30.pages}`,
+      }),
+      unit: 'KB',
+    })
+  }
+
+  // the statement of the customer of 60 invoices, A4 PDF
+  await freshAt(`#/customer/${encodeURIComponent(STATEMENT_CUSTOMER.name)}/${encodeURIComponent(STATEMENT_CUSTOMER.phone)}`, 'h2:has-text("صورت حساب")')
+  await expect(page.locator('#statement-area').getByRole('link')).toHaveCount(STATEMENT_INVOICES)
+  const pdf = page.getByRole('button', { name: 'PDF' })
+  const statement = await maybeProfile('statement.pdf', () => timeDownload(() => pdf.tap(), 'application/pdf'))
+  const statementPages = await page.evaluate(() => window.__lastPdfPages())
+  await expect(pdf).toBeEnabled({ timeout: 120_000 })
+  await quiet()
+  floor = await tapFloor()
+  record(
+    figure('statement.pdf', `statement of ${STATEMENT_INVOICES} invoices → A4 PDF, first export`, size, cpu, statement, floor.painted, byCpu(cpu, ms(2000), ms(6000)), 1, {
+      note: `reference: a tap on a bare element; ${statementPages} pages, ${(lastFile.size / 1024).toFixed(0)} KB; the goal is the report PDF's`,
+    }),
+  )
+}
+
+/** Opens the app's database in the page and runs raw work on the invoices in one transaction, timed. */
+const RAW_DB = () => {
+  const w = window as unknown as Record<string, unknown>
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('invoices-db')
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+  w.__rawKeep = async () => {
+    const db = await open()
+    w.__kept = await new Promise((resolve, reject) => {
+      const req = db.transaction('invoices').objectStore('invoices').getAll()
+      req.onsuccess = () => resolve(req.result)
+      req.onerror = () => reject(req.error)
+    })
+    db.close()
+  }
+  // the database's own share of a restore: the kept records (a note changed, or under new ids) cleared and put
+  w.__rawWrite = async (how: 'same' | 'changed' | 'newIds', clear: boolean) => {
+    const kept = w.__kept as Array<Record<string, unknown>>
+    const records = how === 'same' ? kept : kept.map((r) => (how === 'changed' ? { ...r, notes: `${r.notes ?? ''} raw` } : { ...r, id: `raw-${String(r.id)}` }))
+    const db = await open()
+    const t0 = performance.now()
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('invoices', 'readwrite')
+      const s = tx.objectStore('invoices')
+      if (clear) s.clear()
+      for (const r of records) s.put(r)
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+      tx.onabort = () => reject(tx.error)
+    })
+    const ms = performance.now() - t0
+    db.close()
+    return ms
+  }
+  w.__rawDropNew = async () => {
+    const db = await open()
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('invoices', 'readwrite')
+      const s = tx.objectStore('invoices')
+      s.clear()
+      for (const r of w.__kept as unknown[]) s.put(r)
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+    db.close()
+  }
+}
+
+/**
+ * Restores through the statistics screen's own controls, from the file's choice to the message that reports it:
+ * a replace with a backup whose every record differs from the stored one, its undo (the button and its
+ * confirmation), and a merge of a backup of as many new invoices. Each beside a raw clear-and-put (for the merge,
+ * a put) of the same records in one transaction in the same page, and the store as seeded afterwards.
+ */
+async function measureRestore(size: number, cpu: number, records: readonly InvoiceRecord[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'kavindo-bench-restore-'))
+  const file = (name: string, list: readonly unknown[]) => {
+    const path = join(dir, name)
+    writeFileSync(path, JSON.stringify({ v: 2, generatedAt: new Date().toISOString(), count: list.length, invoices: list }))
+    return path
+  }
+  const changed = file('changed.json', records.map((r) => ({ ...r, notes: `${r.notes} ${cpu}` })))
+  const fresh = file('new.json', records.map((r) => ({ ...r, id: `merged-${String(r.id)}` })))
+  const digits = (t: string) => normalizeDigits(t).replace(/[٬,]/g, '')
+  try {
+    await freshAt('#/stats', '[data-restore-mode]')
+    await page.evaluate(RAW_DB)
+    await page.evaluate(() => (window as unknown as { __rawKeep(): Promise<void> }).__rawKeep())
+    const raw = (how: 'same' | 'changed' | 'newIds', clear: boolean) =>
+      page.evaluate(({ how, clear }) => (window as unknown as { __rawWrite(h: string, c: boolean): Promise<number> }).__rawWrite(how, clear), { how, clear })
+    const stored = () => page.evaluate(async () => (await window.__probe()).invoiceStore.listInvoices().length)
+    const boxed = async (from: number) => {
+      const h = await page.waitForFunction((n) => window.__boxes.length > n && window.__boxes.at(-1)!.type === 'alert' && window.__boxes.at(-1), from, { timeout: 30 * 60_000 })
+      return (await h.jsonValue()) as { message: string; at: number }
+    }
+    const chooseFile = async (path: string, mode: 'replace' | 'merge') => {
+      await page.locator('[data-restore-mode]').selectOption(mode)
+      const before = await page.evaluate(() => window.__boxes.length)
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: 'برگردوندن فایل 🔄' }).tap()
+      await (await chooser).setFiles(path)
+      const box = await boxed(before)
+      return { ...box, ms: box.at - (await page.evaluate(() => window.__fileChosen)) }
+    }
+
+    // the replace: raw first, its records back as seeded, then through the screen
+    const rawReplace = await raw('changed', true)
+    await raw('same', true)
+    const replace = await maybeProfile('restore.replace', () => chooseFile(changed, 'replace'))
+    expect(digits(replace.message)).toContain(String(size))
+    expect(await stored()).toBe(size)
+    record(
+      figure('restore.replace', 'replace-restore from the screen of a backup whose every record differs → its message', size, cpu, replace.ms, rawReplace, times(1.2, 'raw clear-and-put'), 1, {
+        note: `reference: a raw clear and put of such records in one transaction, same page; the message: ${replace.message}`,
+      }),
+    )
+
+    // its undo: the button, the confirmation answered yes, the message
+    const undoButton = page.getByRole('button', { name: 'برگرداندن به قبل از بازیابی' })
+    await expect(undoButton).toBeVisible()
+    const rawUndo = await raw('same', true)
+    const before = await page.evaluate(() => window.__boxes.length)
+    await page.evaluate(() => window.__arm(['touchstart', 'pointerdown', 'mousedown', 'click']))
+    await maybeProfile('restore.undo', () => undoButton.tap())
+    const { t0 } = await page.evaluate(() => window.__armed)
+    const undone = await boxed(before)
+    expect(digits(undone.message)).toContain(String(size))
+    expect(await stored()).toBe(size)
+    record(
+      figure('restore.undo', 'undo of that replace from the screen (button, confirmation) → its message', size, cpu, undone.at - t0, rawUndo, times(1.2, 'raw clear-and-put'), 1, {
+        note: `reference: a raw clear and put of the stored records in one transaction, same page; the message: ${undone.message}`,
+      }),
+    )
+
+    // a merge of as many new invoices
+    const rawMerge = await raw('newIds', false)
+    await page.evaluate(() => (window as unknown as { __rawDropNew(): Promise<void> }).__rawDropNew())
+    const merge = await maybeProfile('restore.merge', () => chooseFile(fresh, 'merge'))
+    expect(digits(merge.message)).toContain(String(size))
+    expect(await stored()).toBe(2 * size)
+    record(
+      figure('restore.merge', 'merge-restore from the screen of a backup of as many new invoices → its message', size, cpu, merge.ms, rawMerge, times(1.2, 'raw put'), 1, {
+        note: `reference: a raw put of as many new records into the store in one transaction, same page; the message: ${merge.message}`,
+      }),
+    )
+    // the store as seeded, for what follows
+    await page.evaluate(() => (window as unknown as { __rawDropNew(): Promise<void> }).__rawDropNew())
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -1,6 +1,8 @@
 // Realistic stored invoices for benchmarks, the same for the same seed.
-import { addDays, formatJalali, jalaliDay } from '../src/core/dates'
-import { invoiceAmounts, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../src/core/invoice'
+import { addDays, addJalaliMonths, formatJalali, jalaliDay, parseJalali } from '../src/core/dates'
+import { invoiceAmounts, normalizeDigits, type InvoiceItem, type InvoiceRecord, type LineOptions } from '../src/core/invoice'
+import { BOUNCED_NOTE } from '../src/core/cheques'
+import { paidFromPayments, type Payment, type PaymentMethod } from '../src/core/payments'
 
 /** Small, fast, seeded: the same seed always gives the same sequence. */
 export function seededRandom(seed: number): () => number {
@@ -94,6 +96,7 @@ export function generateInvoices(count: number, seed = 1): InvoiceRecord[] {
   return out
 }
 
+/** The sizes a full run measures; 250,000 is asked for with --sizes. */
 export const FIXTURE_SIZES = [1_000, 10_000, 50_000, 100_000] as const
 
 
@@ -107,9 +110,109 @@ export function currentJalaliMonth(now = new Date()): string {
 /** The report of the current month opens on this many rows (the screen's first page of them). */
 export const MONTH_INVOICES = 600
 
+/** The customer of the statement: 60 invoices over the years, most with payments. */
+export const STATEMENT_CUSTOMER = { name: 'بهروز فرهادی', phone: '09127776060' }
+export const STATEMENT_INVOICES = 60
+/** The long invoice's lines. */
+export const LONG_LINES = 400
+
+const METHODS: PaymentMethod[] = ['cash', 'cash', 'card', 'card', 'pos', 'other', 'cheque', 'cheque']
+
+/**
+ * A shop's real records: about one in twenty a pro-forma, and half of the others with their payments one by one
+ * (1–4 of them summing to the paid amount, some by cheque, some of those cleared or bounced and taken back out),
+ * the rest with a paid amount alone as records from before payments were kept.
+ */
+export function withShopData(list: InvoiceRecord[], seed: number, quotes = true): InvoiceRecord[] {
+  const rnd = seededRandom(seed)
+  const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
+  return list.map((r, i) => {
+    const kind = rnd()
+    if (quotes && kind < 0.05) return { ...r, kind: 'quote', paid: false, paidAmount: 0 }
+    if (kind >= 0.525 || r.total <= 0) return r
+    const start = parseJalali(normalizeDigits(r.date))!
+    const target = r.paidAmount > 0 ? r.paidAmount : Math.round((r.total * int(1, 9)) / 10)
+    const count = Math.min(int(1, 4), Math.max(1, target))
+    const payments: Payment[] = []
+    let left = target
+    for (let p = 0; p < count; p++) {
+      const amount = p === count - 1 ? left : Math.max(1, Math.round((left * int(2, 6)) / 10))
+      left -= amount
+      const day = addDays(start, p * int(0, 20))
+      const method = METHODS[int(0, METHODS.length - 1)]
+      const entry: Payment = { id: `p${seed.toString(36)}-${i.toString(36)}-${p}`, date: formatJalali(day), amount, method }
+      if (method === 'cheque') {
+        entry.chequeDue = formatJalali(addDays(day, int(10, 60)))
+        const state = rnd()
+        if (state < 0.3) {
+          entry.chequeState = 'cleared'
+          entry.chequeStateDay = entry.chequeDue
+        } else if (state < 0.4) {
+          entry.chequeState = 'bounced'
+          entry.chequeStateDay = entry.chequeDue
+          payments.push(entry, { id: `${entry.id}-back`, date: entry.chequeDue, amount: -amount, method: 'cheque', note: BOUNCED_NOTE })
+          continue
+        }
+      } else if (rnd() < 0.2) entry.note = 'بیعانه'
+      payments.push(entry)
+    }
+    const paidAmount = paidFromPayments(payments, r.total)
+    return { ...r, payments, paidAmount, paid: paidAmount >= r.total }
+  })
+}
+
+/** A customer's invoices of the last four months before this one (the statement opens on the last six): its 60. */
+function statementInvoices(): InvoiceRecord[] {
+  const first = parseJalali(`${currentJalaliMonth()}/01`)!
+  return generateInvoices(STATEMENT_INVOICES, 23).map((r, i) => {
+    const date = formatJalali(addDays(addJalaliMonths(first, -1 - (i % 4)), i % 28))
+    return { ...r, id: `bench-customer-${i}`, number: `C${String(i + 1).padStart(3, '0')}`, date, due: date, customer: { ...STATEMENT_CUSTOMER } }
+  })
+}
+
+/** One invoice of `LONG_LINES` lines, made of the generator's own lines. */
+function longInvoice(): InvoiceRecord {
+  const source = generateInvoices(200, 29)
+  const base = source[0]
+  const items = source.flatMap((r) => r.items).slice(0, LONG_LINES).map((item, l) => {
+    const line: InvoiceItem = { id: `long-${l}`, title: item.title, qty: item.qty, price: item.price, unit: item.unit ?? 'عدد' }
+    if (l % 5 === 0) line.discount = 1000
+    return line
+  })
+  const lineOptions: LineOptions = { unit: true, discount: true, tax: false }
+  const a = invoiceAmounts(items, lineOptions, 0, 0)
+  const paidAmount = Math.round(a.total / 2)
+  return {
+    ...base,
+    id: 'bench-400-lines',
+    number: 'L400',
+    items,
+    lineOptions,
+    discount: a.invoiceDiscount,
+    taxPct: 0,
+    subtotal: a.subtotal,
+    tax: a.invoiceTax,
+    total: a.total,
+    paidAmount,
+    paid: false,
+    payments: [{ id: 'long-pay', date: base.date, amount: paidAmount, method: 'card' }],
+  }
+}
+
+/** The invoice the benchmark records payments on: unpaid, and large enough to take them. */
+export const PAY_ID = 'bench-pay'
+
+function payInvoice(): InvoiceRecord {
+  const r = generateInvoices(400, 31).find((x) => x.total >= 2_000_000 && x.items.length <= 8)
+  if (!r) throw new Error('the generator makes invoices of two million and more')
+  return { ...r, id: PAY_ID, number: 'P1', paid: false, paidAmount: 0 }
+}
+
 /**
  * The benchmark's store of `count` invoices: the last ones replaced by 600 of the current month (so the report
- * opens on 500 rows) and one of 30 lines under the id "bench-30-lines", so every size has the same exports.
+ * opens on 500 rows), one of 30 lines under the id "bench-30-lines", one of 400 lines ("bench-400-lines") and the
+ * 60 of one customer, so every size has the same exports; then the shop's payments and pro-formas over all of
+ * them but the exported invoices, whose own payment stays as made.
  */
 export function benchInvoices(count: number, seed = 42): InvoiceRecord[] {
   const month = currentJalaliMonth()
@@ -121,6 +224,7 @@ export function benchInvoices(count: number, seed = 42): InvoiceRecord[] {
   }))
   const thirty = generateInvoices(2000, 17).find((r) => r.items.length === 30)
   if (!thirty) throw new Error('the generator makes invoices of 30 lines')
-  const extra = [...inMonth, { ...thirty, id: 'bench-30-lines' }].slice(0, count)
-  return [...list.slice(0, count - extra.length), ...extra]
+  const shop = withShopData([...list.slice(0, Math.max(0, count - MONTH_INVOICES - STATEMENT_INVOICES - 3)), ...inMonth], seed + 1)
+  const exported = [...withShopData(statementInvoices(), seed + 2, false), { ...thirty, id: 'bench-30-lines' }, longInvoice(), payInvoice()]
+  return [...shop, ...exported].slice(-count)
 }

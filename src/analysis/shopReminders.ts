@@ -2,6 +2,7 @@
 // phone whose shop turned them on, the daily notices of the days ahead, scheduled again after every change.
 import { shallowRef } from 'vue'
 import type { InvoiceStore } from '../core/store'
+import type { BackupReminders } from '../core/backup'
 import { todayJalali, type CalendarDay } from '../core/dates'
 import { readShopReminders, type ShopReminderSettings } from '../core/reminder'
 import type { HostBridge } from '../host/bridge'
@@ -113,4 +114,29 @@ export async function changeShopReminderHour(settings: SettingsStore, hour: numb
   const saved = settings.set(KEYS.shopReminders, JSON.stringify({ on, hour, minute }))
   await follower?.refresh()
   return saved
+}
+
+/** What a backup carries of the reminders: the shop's own text when it has one, and the daily reminder once set. */
+export function remindersForBackup(settings: SettingsStore): BackupReminders | undefined {
+  const out: BackupReminders = {}
+  const template = settings.get(KEYS.reminderTemplate)
+  if (template !== null && template.trim() !== '') out.template = template
+  if (settings.get(KEYS.shopReminders) !== null) out.daily = shopReminderSettings(settings)
+  return out.template === undefined && out.daily === undefined ? undefined : out
+}
+
+/**
+ * Takes in what a restored file carried: a replace takes it as it is; a merge only where this device has set
+ * nothing of its own. A file from before carries nothing, and nothing changes.
+ */
+export async function restoreReminders(settings: SettingsStore, carried: BackupReminders | undefined, replace: boolean): Promise<void> {
+  if (!carried) return
+  if (carried.template !== undefined && (replace || settings.get(KEYS.reminderTemplate) === null)) {
+    if (carried.template.trim() === '') settings.remove(KEYS.reminderTemplate)
+    else settings.set(KEYS.reminderTemplate, carried.template)
+  }
+  if (carried.daily && (replace || settings.get(KEYS.shopReminders) === null)) {
+    settings.set(KEYS.shopReminders, JSON.stringify(carried.daily))
+    await follower?.refresh()
+  }
 }

@@ -1,5 +1,6 @@
 // The backup card: taking a backup out through the host, restoring one from a chosen file, and when the last one left.
 import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
+import { remindersForBackup, restoreReminders } from './shopReminders'
 import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
 import { writeFailureReason } from '../core/writeFailure'
@@ -123,7 +124,7 @@ const BACKUP_DELIVERY: DeliverOptions = {}
  * left: a share that failed or was cancelled ends quietly, and then neither the message nor the time is recorded.
  */
 export async function takeBackup(now: () => Date = () => new Date(), password?: string): Promise<boolean> {
-  const plain = await exportBackup()
+  const plain = await exportBackup(undefined, undefined, remindersForBackup(settings()))
   const sealed = password !== undefined
   let text: string
   try {
@@ -207,6 +208,7 @@ export async function restoreFromFile(mode: ImportMode, askPassword: AskPassword
     await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : RESTORE_FAILED)
     return undefined
   }
+  await restoreReminders(settings(), result.reminders, mode === 'replace')
   await h.alert(restoreMessage(result))
   return result
 }

@@ -4,6 +4,7 @@ import { isPlainObject, own } from './guards'
 import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
+import { readShopReminders, type ShopReminderSettings } from './reminder'
 import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
 import { invoiceStore, type InvoiceStore } from './store'
 import { keyToken, storedAlike } from './stored'
@@ -17,6 +18,14 @@ export interface BackupFile {
   generatedAt: string
   count: number
   invoices: InvoiceRecord[]
+  /** The reminders' settings: the customer's text and the shop's daily reminder. A file from before has none. */
+  reminders?: BackupReminders
+}
+
+export interface BackupReminders {
+  /** The shop's own text; none for the default. */
+  template?: string
+  daily?: ShopReminderSettings
 }
 
 /** Only the exact text "replace" replaces; anything else merges. */
@@ -26,6 +35,8 @@ export interface ImportResult {
   added: number
   skipped: number
   removed: number
+  /** What the file carried of the reminders' settings, read member by member; none from a file from before. */
+  reminders?: BackupReminders
 }
 
 /** A backup that cannot be taken in; nothing was written when this is raised. */
@@ -48,11 +59,23 @@ export const PUT_CHUNK = 500
 const CHUNKS_AHEAD = 6
 
 /** Every stored record, in key order, exactly as stored, as compact JSON. */
-export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date()): Promise<string> {
+export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date(), reminders?: BackupReminders): Promise<string> {
   const engine = await store.engine()
   const records = (await engine.getAll()) as InvoiceRecord[]
   const file: BackupFile = { v: BACKUP_VERSION, generatedAt: now.toISOString(), count: records.length, invoices: records }
+  if (reminders) file.reminders = reminders
   return JSON.stringify(file)
+}
+
+/** The reminders' member of a file, read member by member; undefined when it has none that reads. */
+export function readBackupReminders(raw: unknown): BackupReminders | undefined {
+  if (!isPlainObject(raw)) return undefined
+  const out: BackupReminders = {}
+  const template = own(raw, 'template')
+  if (typeof template === 'string') out.template = template
+  const daily = own(raw, 'daily')
+  if (isPlainObject(daily)) out.daily = readShopReminders(JSON.stringify(daily))
+  return out.template === undefined && out.daily === undefined ? undefined : out
 }
 
 // ---- reading a file ------------------------------------------------------------------------------
@@ -185,10 +208,15 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
 
 /** The records of a backup text: a bare list, or the `invoices` list of an object. */
 export function backupRecords(text: string): unknown[] {
+  return parsedBackup(text).records
+}
+
+/** The records of a backup text and what it carries of the reminders' settings, from one parse. */
+function parsedBackup(text: string): { records: unknown[]; reminders?: BackupReminders } {
   const value: unknown = JSON.parse(text)
   const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
-  return records
+  return { records, reminders: isPlainObject(value) ? readBackupReminders(own(value, 'reminders')) : undefined }
 }
 
 /**
@@ -322,7 +350,9 @@ export async function importBackup(
     const reading = tx.getAll()
     copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
     copying.catch(() => undefined)
-    const raws = backupRecords(text)
+    const parsed = parsedBackup(text)
+    const raws = parsed.records
+    if (parsed.reminders) result.reminders = parsed.reminders
     // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
     // differs only; otherwise the store is cleared and every record written.
     const changedOnly = replace && mostlyListed(raws, store.listInvoices())
