@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { mergeStores, readTombstone, type MergeCounts, type MergeOutcome, type MergeSide, type Tombstone } from './merge'
+import { mergeStores, type MergeCounts, type MergeOutcome, type MergeSide } from './merge'
+import { readTombstone, type Tombstone } from './tombstones'
 import { EARLIER_NOTE, type Payment } from './payments'
 import { keyToken, sameMembers } from './stored'
 

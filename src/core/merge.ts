@@ -1,20 +1,15 @@
 // Two devices' stores made one: per invoice the newer edit, every payment either side recorded, every deletion
 // either side made. Pure: plain records in, the new store and what changed out; the restore writes the changes.
 import { invoiceFigures } from './figures'
-import { isPlainObject, own } from './guards'
+import { isPlainObject } from './guards'
 import { normalizeDigits } from '../utils/format'
 import type { InvoiceId } from './invoice'
 import { EARLIER_NOTE, paymentsOf, paymentsSum, removedPaymentsOf, type Payment } from './payments'
 import { updatedAtOf } from './store'
+import type { Tombstone } from './tombstones'
 import { keyToken, sameMembers } from './stored'
 
 type Plain = Record<string, unknown>
-
-/** A deleted invoice: its id and when (milliseconds, the deleting device's clock). */
-export interface Tombstone {
-  id: InvoiceId
-  deletedAt: number
-}
 
 export interface MergeSide {
   records: readonly Plain[]
@@ -45,15 +40,6 @@ export interface MergeOutcome {
   counts: MergeCounts
 }
 
-/** A tombstone as a file or the store may hold it, or undefined when it is not one. */
-export function readTombstone(raw: unknown): Tombstone | undefined {
-  if (!isPlainObject(raw)) return undefined
-  const id = own(raw, 'id')
-  const deletedAt = own(raw, 'deletedAt')
-  if ((typeof id !== 'string' || id === '') && !(typeof id === 'number' && Number.isFinite(id))) return undefined
-  if (typeof deletedAt !== 'number' || !Number.isFinite(deletedAt) || deletedAt < 0) return undefined
-  return { id, deletedAt }
-}
 
 /** JSON with every object's members in name order: the same text for the same members however they were written. */
 function canonical(value: unknown): string {
