@@ -2,6 +2,7 @@
 import { expect, test } from '@playwright/test'
 import { formatJalali, todayJalali } from '../src/core/dates'
 import { openApp, seedInvoices, storedInvoice } from './support'
+import { ViewPage } from './pages/view'
 
 test.use({ viewport: { width: 360, height: 740 } })
 
@@ -36,4 +37,30 @@ test('every screen fits 360 px with a 30-digit number, an unbroken 80-letter nam
     expect({ hash, width }).toEqual({ hash, width: 360 })
   }
   expect(errors).toEqual([])
+})
+
+test.describe('a 360 × 780 phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } })
+
+  test('a 30-line invoice shows "ثبت دریافت" on the first screen, uncovered, beside the export and edit buttons', async ({ page }) => {
+    const errors = await openApp(page)
+    const items = Array.from({ length: 30 }, (_, i) => ({ id: `l${i}`, title: `کالای شماره ${i + 1} با توضیح`, qty: 1, price: 1000 }))
+    await seedInvoices(page, [storedInvoice({ id: 'long', number: '30', date: today, items, subtotal: 30000, total: 30000 })])
+    const view = new ViewPage(page)
+    await view.open('long')
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
+    for (const button of [view.receiveButton(), view.imageButton(), view.pdfButton(), view.editButton()]) {
+      await expect(button).toBeInViewport({ ratio: 1 })
+      // nothing fixed (the header, the bottom bar) lies over it
+      const covered = await button.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return !(top && el.contains(top))
+      })
+      expect(covered).toBe(false)
+    }
+    await view.receiveButton().click()
+    await expect(view.receiveDialog()).toBeVisible()
+    expect(errors).toEqual([])
+  })
 })

@@ -3,7 +3,8 @@ import { exportBackup, importBackup, type ImportMode, type ImportResult } from '
 import { remindersForBackup, restoreReminders } from './shopReminders'
 import { invoiceStore } from '../core/store'
 import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
-import { writeFailureReason } from '../core/writeFailure'
+import { isStorageFull, writeFailureReason } from '../core/writeFailure'
+import { MAX_PAYMENTS } from '../core/restoreChecks'
 import { checkSealed, isSealedText, openSealed, sealBackup, SealedError } from '../core/sealed'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
@@ -18,6 +19,7 @@ export const BACKUP_DONE = 'بکاپ گرفته شد ✅'
 export const REPLACE_QUESTION = 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'
 export const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
 export const UNDO_BUTTON = 'برگرداندن به قبل از بازیابی'
+export const RESTORE_STORAGE_FULL = 'بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
 export const SEALED_WRONG_PASSWORD = 'رمز درست نیست. فایل باز نشد و هیچ فاکتوری تغییر نکرد.'
 export const SEALED_DAMAGED = 'این فایل بکاپ رمزدار خراب شده و باز نمی‌شه. هیچ فاکتوری تغییر نکرد.'
 export const SEALING_UNAVAILABLE = 'اینجا بکاپ رمزدار ساخته یا باز نمی‌شه: برنامه باید توی اپ یا با آدرس https باز شده باشه.'
@@ -40,11 +42,20 @@ export function backupFileName(now: Date = new Date(), sealed = false): string {
   return fittedFileName(sealed ? 'invoices-backup-sealed' : 'invoices-backup', `-${fileTimestamp(false, now)}.json`)
 }
 
-/** The counts in plain ASCII digits; removed and duplicates only when there were any. */
+/** The counts in plain ASCII digits; removed, duplicates and what was left out only when there were any. */
 export function restoreMessage(result: ImportResult): string {
   let text = `بازیابی شد 👍 اضافه شد: ${result.added}`
   if (result.removed !== 0) text += `، پاک شد: ${result.removed}`
   if (result.skipped !== 0) text += `، تکراری: ${result.skipped}`
+  const d = result.dropped
+  if (d) {
+    const left: string[] = []
+    if (d.dates !== 0) left.push(`${d.dates} تاریخ که روز درستی نبود`)
+    if (d.links !== 0) left.push(`${d.links} پیوند پیش‌فاکتور به فاکتوری که نبود یا مال پیش‌فاکتور دیگه‌ای بود`)
+    if (d.quotePayments !== 0) left.push(`دریافت‌های ${d.quotePayments} پیش‌فاکتور`)
+    if (d.payments !== 0) left.push(`${d.payments} دریافت بیشتر از ${MAX_PAYMENTS} دریافت یک فاکتور`)
+    text += `. اینا درست نبودن و کنار گذاشته شدن، بقیه‌ی فاکتورا سر جاشونه: ${left.join('، ')}`
+  }
   return text
 }
 
@@ -205,7 +216,7 @@ export async function restoreFromFile(mode: ImportMode, askPassword: AskPassword
     result = await importBackup(text, mode)
   } catch (error) {
     console.warn('Restore failed:', error)
-    await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : RESTORE_FAILED)
+    await h.alert(error instanceof RestoreCopyError ? copyRefusedMessage(error.reason) : isStorageFull(error) ? RESTORE_STORAGE_FULL : RESTORE_FAILED)
     return undefined
   }
   await restoreReminders(settings(), result.reminders, mode === 'replace')

@@ -3,7 +3,8 @@ import fc from 'fast-check'
 import { mergeStores, type MergeCounts, type MergeOutcome, type MergeSide } from './merge'
 import { readTombstone, type Tombstone } from './tombstones'
 import { EARLIER_NOTE, type Payment } from './payments'
-import { keyToken, sameMembers } from './stored'
+import { keyToken } from './restoreChecks'
+import { sameMembers } from './stored'
 
 type Plain = Record<string, unknown>
 

@@ -7,7 +7,8 @@ import type { InvoiceId } from './invoice'
 import { EARLIER_NOTE, paymentsOf, paymentsSum, removedPaymentsOf, type Payment } from './payments'
 import { updatedAtOf } from './store'
 import type { Tombstone } from './tombstones'
-import { keyToken, sameMembers } from './stored'
+import { keyToken } from './restoreChecks'
+import { sameMembers } from './stored'
 
 type Plain = Record<string, unknown>
 

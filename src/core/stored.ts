@@ -1,11 +1,6 @@
-// Comparing records as the store keeps them: by key with its type, and member by member.
+// Comparing records as the store keeps them, member by member.
 
 type Plain = Record<string, unknown>
-
-/** Keys compared with their type: the number 5 and the text "5" are different invoices. */
-export function keyToken(key: unknown): string {
-  return typeof key === 'string' ? `s:${key}` : typeof key === 'number' ? `n:${key}` : `o:${JSON.stringify(key)}`
-}
 
 /** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
 export function storedAlike(a: unknown, b: unknown): boolean {

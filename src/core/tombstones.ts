@@ -3,7 +3,7 @@
 import type { Key, WriteTx } from './engine'
 import { isPlainObject, own } from './guards'
 import type { InvoiceId } from './invoice'
-import { keyToken } from './stored'
+import { keyToken } from './restoreChecks'
 
 /** A deleted invoice: its id and when (milliseconds, the deleting device's clock). */
 export interface Tombstone {
