@@ -171,6 +171,9 @@ for (const width of [360, 390]) for (const theme of ['light', 'dark'] as const) 
         // the export regions wait beside the screen: brought into it to be seen as they are drawn
         const region = page.locator(shot.region)
         await region.evaluate((el) => Object.assign((el as HTMLElement).style, { insetInlineStart: '0px', zIndex: '100000' }))
+        // a receipt is its printer's dots wide, which may be wider than a small phone
+        const wide = await region.evaluate((el) => Math.ceil(el.getBoundingClientRect().width))
+        if (wide > width) await page.setViewportSize({ width: wide, height: 844 })
         await region.screenshot({ path: `${file}.png` })
         return
       }
