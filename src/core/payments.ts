@@ -288,11 +288,24 @@ export function recordPayment(record: InvoiceRecord, entry: Payment): InvoiceRec
   return withLedger(record, [...ledgerEntries(record), entry], entry.date)
 }
 
+/** The ids of payments taken out of the record, kept so that a removal is not undone by a merge with another device. */
+export function removedPaymentsOf(record: object): string[] {
+  const list = own(record, 'removedPayments')
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : []
+}
+
+/** The record with this stored payment's id added to those removed; an entry that only stood in has none to keep. */
+function withRemoved(record: InvoiceRecord, id: string): InvoiceRecord {
+  if (id === EARLIER_ID || id === EXCESS_ID) return record
+  const removed = removedPaymentsOf(record)
+  return removed.includes(id) ? record : ({ ...record, removedPayments: [...removed, id] } as InvoiceRecord)
+}
+
 /** One entry taken out of the ledger (the earlier amount too). */
 export function removePayment(record: InvoiceRecord, id: string, day: JalaliDateString): InvoiceRecord {
   const list = ledgerEntries(record)
   if (!list.some((p) => p.id === id)) throw new LedgerRefused(NO_SUCH_PAYMENT)
-  return withLedger(record, list.filter((p) => p.id !== id), day)
+  return withLedger(withRemoved(record, id), list.filter((p) => p.id !== id), day)
 }
 
 /** The note of the entry that takes a bounced cheque's money back out. */
@@ -364,7 +377,7 @@ export function settleEntry(record: InvoiceRecord): Payment | undefined {
  */
 export function unsettle(record: InvoiceRecord, day: JalaliDateString): InvoiceRecord {
   const entry = settleEntry(record)
-  if (entry) return withLedger(record, ledgerEntries(record).filter((p) => p.id !== entry.id), day)
+  if (entry) return withLedger(withRemoved(record, entry.id), ledgerEntries(record).filter((p) => p.id !== entry.id), day)
   return setPaidTo(record, 0, day)
 }
 
