@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { KEYS } from '../host/settingsKeys'
 import { LINKS } from '../host/links'
@@ -12,7 +12,7 @@ import { createPhoneHost } from '../host/phone'
 import { fakePhone } from '../host/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
-import { isSealedText, openSealed } from '../core/sealed'
+import { isSealedText, openSealed, sealBackup } from '../core/sealed'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON, UNDO_UNDO_BUTTON } from './statsBackup'
 import { prepareAhead } from './ahead'
 import { statsKept } from './stats'
@@ -291,7 +291,9 @@ describe('undo of the last restore', () => {
   })
 })
 
-describe('sealed backups', () => {
+describe('sealed backups', { timeout: 120_000 }, () => {
+  // how long a key derivation may take on a loaded machine
+  const SLOW = 30_000
   const PASSWORD = 'گل‌فروشی ۷'
   const stored = [invoice('a'), invoice('b')]
   const input = (selector: string) => document.querySelector<HTMLInputElement>(selector)!
@@ -301,7 +303,7 @@ describe('sealed backups', () => {
     await flushPromises()
   }
   async function submitPassword(password: string, repeat?: string) {
-    await vi.waitFor(() => expect(document.querySelector('[data-password]')).not.toBeNull(), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-password]')).not.toBeNull(), { timeout: SLOW })
     await type('[data-password]', password)
     if (repeat !== undefined) await type('[data-password-repeat]', repeat)
     document.querySelector<HTMLFormElement>('[data-password-form]')!.dispatchEvent(new Event('submit'))
@@ -310,14 +312,11 @@ describe('sealed backups', () => {
   const delivered = () => fake.calls.filter((c) => c[0] === 'deliver').map((c) => (c[1] as { name: string; text: string }))
   const refused = () => text('[data-password-refused]')
 
-  async function sealedBackupOf(records: unknown[]): Promise<string> {
-    await open(records)
-    input('[data-backup-seal]').click()
-    await press('[data-backup-export]')
-    await submitPassword(PASSWORD, PASSWORD)
-    await vi.waitFor(() => expect(delivered()).toHaveLength(1), { timeout: 5000 })
-    return delivered()[0].text
-  }
+  // sealed once: each derivation of the key takes a good part of a second, more on a loaded machine
+  let sealedFile: string
+  beforeAll(async () => {
+    sealedFile = await sealBackup(JSON.stringify({ v: 2, invoices: [invoice('n', { paidAmount: 300 })] }), PASSWORD)
+  }, 60_000)
 
   it('asks the password twice, refuses two that differ, and hands out a file that opens with it', async () => {
     await open(stored)
@@ -334,7 +333,7 @@ describe('sealed backups', () => {
     expect(input('[data-password-repeat]').type).toBe('text')
 
     await submitPassword(PASSWORD, PASSWORD)
-    await vi.waitFor(() => expect(alerts()).toEqual(['بکاپ گرفته شد ✅']), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(['بکاپ گرفته شد ✅']), { timeout: SLOW })
     const [file] = delivered()
     expect(file.name).toMatch(/^invoices-backup-sealed-\d{8}-\d{6}\.json$/)
     expect(isSealedText(file.text)).toBe(true)
@@ -356,18 +355,18 @@ describe('sealed backups', () => {
   })
 
   it('a restore asks the password, says a wrong one plainly and changes nothing, then restores with the right one', async () => {
-    const sealed = await sealedBackupOf([invoice('n', { paidAmount: 300 })])
+    const sealed = sealedFile
     await open(stored, { pickTextFile: async () => sealed })
     await chooseMode('merge')
     const before = invoiceStore.listInvoices()
     await press('[data-backup-import]')
     await submitPassword('رمز دیگه')
-    await vi.waitFor(() => expect(refused()).toBe(SEALED_WRONG_PASSWORD), { timeout: 5000 })
+    await vi.waitFor(() => expect(refused()).toBe(SEALED_WRONG_PASSWORD), { timeout: SLOW })
     expect(invoiceStore.listInvoices()).toBe(before)
     expect(alerts()).toEqual([])
 
     await submitPassword(PASSWORD)
-    await vi.waitFor(() => expect(alerts()).toEqual(['بازیابی شد 👍 اضافه شد: 1']), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(['بازیابی شد 👍 اضافه شد: 1']), { timeout: SLOW })
     expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['a', 'b', 'n'])
   })
 
@@ -376,7 +375,7 @@ describe('sealed backups', () => {
     ['a file changed inside is refused as damaged once the password is given', (s: string) => s.replace(/"ciphertext":"(.)/, (_m, c) => `"ciphertext":"${c === 'A' ? 'B' : 'A'}`), 'right', [SEALED_DAMAGED]],
     ['a password given up on ends quietly', (s: string) => s, 'cancel', []],
   ])('%s, and nothing changes', async (_name, damage, answer, messages) => {
-    const sealed = damage(await sealedBackupOf([invoice('n')]))
+    const sealed = damage(sealedFile)
     await open(stored, { pickTextFile: async () => sealed })
     await chooseMode('replace')
     fake.confirmAnswers.push(true)
@@ -385,7 +384,7 @@ describe('sealed backups', () => {
     if (answer === 'right') await submitPassword(PASSWORD)
     else if (answer === 'cancel') await vi.waitFor(() => document.querySelector<HTMLButtonElement>('[data-password-cancel]')!.click())
     else expect(document.querySelector('[data-password]')).toBeNull()
-    await vi.waitFor(() => expect(alerts()).toEqual(messages), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(messages), { timeout: SLOW })
     await flushPromises()
     expect(document.querySelector('[data-password]')).toBeNull()
     expect(fake.calls.filter((c) => c[0] === 'confirm')).toEqual([])

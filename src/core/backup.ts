@@ -10,6 +10,9 @@ import { addDrops, anyDrops, checkPayments, checkQuotePayments, checkRecordDates
 import { QUOTE_KIND } from './kinds'
 import { watchRefusals } from './writeFailure'
 import { invoiceStore, type InvoiceStore } from './store'
+import { storedAlike } from './stored'
+
+export { storedAlike }
 
 export const BACKUP_VERSION = 2
 
@@ -284,21 +287,6 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], rules: RestoreRules, 
   }
   await Promise.all(chunks)
   return written
-}
-
-/** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
-export function storedAlike(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length || Object.keys(a).length !== a.length || Object.keys(b).length !== b.length) return false
-    return a.every((v, i) => storedAlike(v, b[i]))
-  }
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
-  const keys = Object.keys(a)
-  const others = Object.keys(b)
-  if (keys.length !== others.length) return false
-  return keys.every((key, i) => key === others[i] && storedAlike((a as Plain)[key], (b as Plain)[key]))
 }
 
 /** The file's records as a replace writes them, each key once: the last record of the file with that key. */
