@@ -73,8 +73,8 @@ test.describe('a 360 × 780 phone', () => {
 function brokenFigures(page: Page) {
   return page.evaluate(() => {
     const found: string[] = []
-    const main = document.querySelector('main')!
-    const walker = document.createTreeWalker(main, NodeFilter.SHOW_TEXT)
+    // the whole page: the dialogs are laid outside the screen's main part
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? ''
       // the paper layouts laid out off screen for the exports are not on the screen
@@ -129,6 +129,9 @@ test.describe('figures in the billions at 360 px', () => {
     ['view', '#/invoice/big'],
     ['statement', statement],
     ['list', '#/list'],
+    // what each customer owes, and the cheques received
+    ['customers', '#/customers'],
+    ['cheques', '#/cheques'],
     ['search', '#/search', async (page) => {
       const search = new SearchPage(page)
       await search.query().fill('۱۴۰')
@@ -158,6 +161,11 @@ test.describe('figures in the billions at 360 px', () => {
       const view = new ViewPage(page)
       await view.paymentButton().click()
       await expect(view.paymentDialog()).toBeVisible()
+      expect(await brokenFigures(page)).toEqual([])
+      await page.keyboard.press('Escape')
+      await view.receiveButton().click()
+      await view.receiveAmount().fill('1350000000')
+      await expect(view.receiveDialog()).toContainText('۱٬۳۵۰٬۰۰۰٬۰۰۰')
       expect(await brokenFigures(page)).toEqual([])
       expect(errors).toEqual([])
     })
