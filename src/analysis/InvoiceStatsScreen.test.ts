@@ -13,7 +13,7 @@ import { fakePhone } from '../test-support/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { isSealedText, openSealed, sealBackup } from '../core/sealed'
-import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON } from './statsBackup'
+import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON, UNDO_UNDO_BUTTON } from './statsBackup'
 import { prepareAhead } from './ahead'
 import { statsKept } from './stats'
 
@@ -262,7 +262,9 @@ describe('undo of the last restore', () => {
     expect(alerts()).toEqual(['فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳'])
     expect(await (await invoiceStore.engine()).getAll()).toEqual(before)
     expect(text('[data-figure="count"] strong')).toBe('۳')
-    expect(document.querySelector('[data-restore-undo]')).toBeNull()
+    // the store as the restore left it is the next copy: the undo can be undone in turn
+    expect(button('[data-undo-restore]').textContent).toBe(UNDO_UNDO_BUTTON)
+    expect(text('[data-undo-copy]')).toMatch(new RegExp(`^فاکتورای [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از برگرداندن: ${mode === 'merge' ? '۴' : '۱'} فاکتور$`))
   })
 
   it('an undo declined at the question changes nothing and keeps the line', async () => {
