@@ -8,7 +8,7 @@ import { PAGE_CONTENT_SECURITY_POLICY } from './desktop/contentPolicy'
 /** A colour token of the light palette, read from the stylesheet so the installed app matches the screens. */
 function paletteToken(name: string): string {
   const css = readFileSync(new URL('./src/ui/base.css', import.meta.url), 'utf8')
-  const light = /:root\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
+  const light = /:root(?:,\s*\[data-paper\])?\s*\{([^}]*)\}/.exec(css)?.[1] ?? ''
   const value = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(light)?.[1]
   if (!value) throw new Error(`base.css has no --${name} colour in :root`)
   return value

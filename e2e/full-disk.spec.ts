@@ -16,7 +16,8 @@ const CHANGES_NOT_SAVED = `تغییرات ذخیره نشد. ${DISK_FULL}`
 const VIEW_NOT_SAVED = `تغییر ذخیره نشد؛ فاکتور همان‌طور که بود ماند. ${DISK_FULL}`
 const VIEW_NOT_DELETED = `فاکتور پاک نشد. ${DISK_FULL}`
 const SETTINGS_NOT_SAVED = 'تنظیمات ذخیره نشد. نوشتن در حافظه‌ی دستگاه انجام نشد.'
-const RESTORE_FAILED = 'یه مشکلی توی خوندن فایل بکاپ پیش اومد. مطمئنی فایل درسته؟'
+// a full disk is said as such, never as a file that may be wrong
+const RESTORE_STORAGE_FULL = 'بازیابی انجام نشد و هیچ فاکتوری تغییر نکرد: حافظه‌ی دستگاه پر است. کمی جا باز کن و دوباره امتحان کن.'
 
 const stored = [
   storedInvoice({ id: 'a', number: '101', total: 2000, paidAmount: 500 }),
@@ -177,7 +178,7 @@ test('a refused migration at start keeps the stored records as they were and sti
   await watch.expectClean()
 })
 
-test.describe('a refused restore shows its one message and leaves the invoices as they were', () => {
+test.describe('a restore refused by a full disk says storage is full and leaves the invoices as they were', () => {
   const file = JSON.stringify({ v: 2, invoices: Array.from({ length: 1200 }, (_, i) => storedInvoice({ id: `f${i}`, number: String(500 + i) })) })
 
   for (const [mode, allow] of [
@@ -194,11 +195,11 @@ test.describe('a refused restore shows its one message and leaves the invoices a
       // the invoices' database refuses; the copy for the undo has room (its refusal is a test of its own)
       await refuseWrites(page, ALL_WRITES, { allow, database: 'invoices-db' })
       await stats.restore(file)
-      await expect.poll(() => dialogsOf(watch).filter((m) => m === RESTORE_FAILED)).toHaveLength(1)
+      await expect.poll(() => dialogsOf(watch).filter((m) => m === RESTORE_STORAGE_FULL)).toHaveLength(1)
       expect(await refusedWrites(page)).toBeGreaterThan(0)
       expect(await readInvoices(page)).toEqual(stored)
       await expectListMatchesDatabase(page)
-      await watch.expectClean([RESTORE_FAILED, 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'])
+      await watch.expectClean([RESTORE_STORAGE_FULL, 'اگه جایگزینی کامل رو بزنی، همه فاکتورای فعلی پاک می‌شن. مطمئنی؟'])
     })
   }
 })

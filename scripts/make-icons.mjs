@@ -13,7 +13,7 @@ const svg = readFileSync(join(webDir, 'badge.svg'), 'utf8')
 // Where a launcher crops the icon, the badge sits inside the safe zone on a full bleed of its own colour.
 const bleed = /<rect[^>]*fill="(#[0-9a-fA-F]{3,8})"/.exec(svg)?.[1]
 if (!bleed) throw new Error('badge.svg: no background rectangle with a fill colour')
-const page = /:root\s*\{[^}]*--bg:\s*(#[0-9a-fA-F]{3,8})/.exec(readFileSync(join(root, 'src/ui/base.css'), 'utf8'))?.[1]
+const page = /:root(?:,\s*\[data-paper\])?\s*\{[^}]*--bg:\s*(#[0-9a-fA-F]{3,8})/.exec(readFileSync(join(root, 'src/ui/base.css'), 'utf8'))?.[1]
 if (!page) throw new Error('base.css: no --bg colour in :root')
 
 /** size: [width, height]; badge: the badge's share of the shorter side; fill: the colour around it; round: circle crop. */

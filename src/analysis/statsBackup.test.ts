@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 import { KEYS } from '../host/settingsKeys'
-import { lastBackupText, readLastBackup } from './statsBackup'
+import { lastBackupText, readLastBackup, restoreMessage } from './statsBackup'
+import { MAX_PAYMENTS } from '../core/restoreChecks'
 
 describe('reading when the last backup was taken', () => {
   it.each([
@@ -22,5 +23,21 @@ describe('reading when the last backup was taken', () => {
     const at = readLastBackup()
     expect(at?.toISOString()).toBe(expected)
     if (!expected) expect(lastBackupText(at)).toBe('هنوز بکاپی نگرفتی')
+  })
+})
+
+describe('the restore message', () => {
+  it.each([
+    [{ added: 3, skipped: 0, removed: 0 }, 'بازیابی شد 👍 اضافه شد: 3'],
+    [
+      { added: 3, skipped: 1, removed: 0, dropped: { dates: 2, links: 0, quotePayments: 1, payments: 0 } },
+      'بازیابی شد 👍 اضافه شد: 3، تکراری: 1. اینا درست نبودن و کنار گذاشته شدن، بقیه‌ی فاکتورا سر جاشونه: 2 تاریخ که روز درستی نبود، دریافت‌های 1 پیش‌فاکتور',
+    ],
+    [
+      { added: 1, skipped: 0, removed: 4, dropped: { dates: 0, links: 1, quotePayments: 0, payments: 5 } },
+      `بازیابی شد 👍 اضافه شد: 1، پاک شد: 4. اینا درست نبودن و کنار گذاشته شدن، بقیه‌ی فاکتورا سر جاشونه: 1 پیوند پیش‌فاکتور به فاکتوری که نبود یا مال پیش‌فاکتور دیگه‌ای بود، 5 دریافت بیشتر از ${MAX_PAYMENTS} دریافت یک فاکتور`,
+    ],
+  ])('counts what was left out: %o', (result, text) => {
+    expect(restoreMessage(result)).toBe(text)
   })
 })

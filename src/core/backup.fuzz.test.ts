@@ -5,10 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import fc from 'fast-check'
 import { invoiceStore } from './store'
 import { normalizePaidAmount } from './invoice'
+import { isJalaliDay } from './dates'
 import { MAX_JSON_DEPTH, PUT_CHUNK, type ImportMode, type ImportResult } from './backup'
-import { useHost } from '../host'
-import { memorySettings } from '../host/settingsStore'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
+import { useHost } from '../test-support/useHost'
+import { memorySettings } from '../test-support/memorySettings'
+import { createFakeHost, type FakeHost } from '../test-support/fakeHost'
 import { RESTORE_FAILED, restoreFromFile, restoreMessage } from '../analysis/statsBackup'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
@@ -67,9 +68,18 @@ function pick(o: Plain, keys: readonly string[], depth: number, known: readonly 
 
 const RECORD_KEYS = ['id', 'customer', 'items', 'lineOptions', ...RECORD_SCALARS]
 
-/** The record a restore stores for one record of a file, without its id. */
-function storedForm(raw: Plain): Plain {
+/** A date member is kept when it is none (missing, empty, null) or a real Jalali day. */
+const keptDate = (v: unknown) => v === undefined || v === null || v === '' || isJalaliDay(v)
+
+/** The record a restore stores for one record of a file, without its id; dates it leaves out counted on `left`. */
+function storedForm(raw: Plain, left: { dates: number }): Plain {
   const out = pick(raw, RECORD_SCALARS, 1, RECORD_KEYS)
+  for (const key of ['date', 'due']) {
+    if (!keptDate(out[key])) {
+      delete out[key]
+      left.dates++
+    }
+  }
   if (isPlain(raw.customer) && has(raw, 'customer')) out.customer = pick(raw.customer, ['name', 'phone'], 2)
   if (Array.isArray(raw.items) && has(raw, 'items')) out.items = raw.items.filter(isPlain).map((i) => pick(i, ITEM_KEYS, 3))
   if (isPlain(raw.lineOptions) && has(raw, 'lineOptions')) out.lineOptions = pick(raw.lineOptions, ['unit', 'discount', 'tax'], 2)
@@ -94,6 +104,7 @@ function expectedRestore(text: string, mode: string): Expected {
   const stored = new Set(BEFORE.map((r) => token(r.id)))
   const byId = new Map<string, Plain>(replace ? [] : BEFORE.map((r) => [token(r.id), r]))
   const generated: Plain[] = []
+  const left = { dates: 0 }
   let added = 0
   let skipped = 0
   for (const raw of list) {
@@ -103,16 +114,18 @@ function expectedRestore(text: string, mode: string): Expected {
     const empty = id === undefined || id === null || id === '' || id === 0 || id === false
     if (!empty && typeof id !== 'string' && typeof id !== 'number') return { ok: false }
     if (empty) {
-      generated.push(storedForm(raw))
+      generated.push(storedForm(raw, left))
       added++
     } else if (!replace && stored.has(token(id))) {
       skipped++
     } else {
-      byId.set(token(id), { ...storedForm(raw), id })
+      byId.set(token(id), { ...storedForm(raw, left), id })
       added++
     }
   }
-  return { ok: true, result: { added, skipped, removed: replace ? BEFORE.length : 0 }, byId, generated }
+  const result: ImportResult = { added, skipped, removed: replace ? BEFORE.length : 0 }
+  if (left.dates > 0) result.dropped = { dates: left.dates, links: 0, quotePayments: 0, payments: 0 }
+  return { ok: true, result, byId, generated }
 }
 
 // ---- running one restore ----------------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 import { readInvoiceRecords } from './record'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { openIndexedDbEngine, type InvoiceEngine } from './engine'
+import { openIndexedDbEngine, type InvoiceEngine, type WriteTx } from './engine'
+import { MAX_PAYMENTS } from './restoreChecks'
+import { isStorageFull } from './writeFailure'
 import { createInvoiceStore, type InvoiceStore } from './store'
 import { exportBackup, importBackup, MAX_JSON_DEPTH, PUT_CHUNK, readBackupRecord } from './backup'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
@@ -357,9 +359,29 @@ describe('round trip', () => {
     { requiredKeys: ['id', 'number', 'date', 'customer', 'items', 'total', 'paid'] },
   )
 
+  /**
+   * A store as the app keeps it: a pro-forma has no payments, and its link names an invoice of the store that no
+   * other pro-forma names (what a file may bring beyond that is the hostile table's).
+   */
+  function asTheAppKeepsThem(records: Record<string, unknown>[]): Record<string, unknown>[] {
+    const free = records.filter((r) => r.kind !== 'quote').map((r) => r.id)
+    for (const r of records) {
+      if (r.kind !== 'quote') delete r.convertedTo
+      else {
+        delete r.payments
+        if (r.convertedTo !== undefined) {
+          const target = free.shift()
+          if (target === undefined) delete r.convertedTo
+          else r.convertedTo = target
+        }
+      }
+    }
+    return records
+  }
+
   it('export, then replace, gives back the same records apart from the payment normalisation', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.uniqueArray(invoice, { selector: (r) => `${typeof r.id}:${r.id}`, maxLength: 12 }), async (records) => {
+      fc.asyncProperty(fc.uniqueArray(invoice, { selector: (r) => `${typeof r.id}:${r.id}`, maxLength: 12 }).map(asTheAppKeepsThem), async (records) => {
         const { store, engine } = await seeded(records)
         const expected = (await engine.getAll()).map((r) => {
           const copy = structuredClone(r) as Record<string, unknown>
@@ -429,5 +451,107 @@ describe('round trip', () => {
     const back = (await engine.get('x')) as Record<string, unknown>
     expect(back.paidAmount).toBe(650)
     expect(back).not.toHaveProperty('payments')
+  })
+})
+
+describe('what the rules forbid is left out of a restored record, the rest kept and counted', () => {
+  const pay = (id: string, over: Record<string, unknown> = {}) => ({ id, date: '1403/05/01', amount: 100, method: 'cash', ...over })
+  const quote = (id: string, over: Record<string, unknown> = {}) => record(id, { kind: 'quote', ...over })
+  const none = { dates: 0, links: 0, quotePayments: 0, payments: 0 }
+
+  it.each([
+    ['a month 13, day 45', [record('x', { date: '1403/13/45', notes: 'kept' })], 'merge', { x: { date: undefined, notes: 'kept' } }, { dates: 1 }],
+    ['nines and zeros for the dates', [record('x', { date: '9999/99/99', due: '0000/00/00' })], 'replace', { x: { date: undefined, due: undefined } }, { dates: 2 }],
+    ['a Gregorian date', [record('x', { date: '2024/03/20' })], 'merge', { x: { date: undefined } }, { dates: 1 }],
+    ['Esfand 30 of a common year, of a leap year', [record('x', { date: '1402/12/30' }), record('y', { date: '1403/12/30' })], 'merge', { x: { date: undefined }, y: { date: '1403/12/30' } }, { dates: 1 }],
+    ['a good day in Persian digits behind a mark stays as written', [record('x', { date: '\u200f۱۴۰۳/۰۵/۱۲' })], 'merge', { x: { date: '\u200f۱۴۰۳/۰۵/۱۲' } }, {}],
+    [
+      'a payment on no day keeps its money undated, a cheque due on no day loses the due day',
+      [record('x', { total: 1000, paidAmount: 200, payments: [pay('p1', { date: '1403/13/45' }), pay('p2', { method: 'cheque', chequeDue: '0000/00/00' })] })],
+      'replace',
+      { x: { paidAmount: 200, payments: [pay('p1', { date: '' }), pay('p2', { method: 'cheque' })] } },
+      { dates: 2 },
+    ],
+    ['payments on a pro-forma', [quote('q', { total: 1000, paidAmount: 300, payments: [pay('p1'), pay('p2')] })], 'merge', { q: { payments: undefined, kind: 'quote' } }, { quotePayments: 1 }],
+    ['a link to no invoice', [quote('q', { convertedTo: 'gone' })], 'replace', { q: { convertedTo: undefined, kind: 'quote' } }, { links: 1 }],
+    ['a link to a pro-forma', [quote('q', { convertedTo: 'q2' }), quote('q2')], 'replace', { q: { convertedTo: undefined } }, { links: 1 }],
+    ['a link to an invoice of the file', [quote('q', { convertedTo: 'i' }), record('i')], 'replace', { q: { convertedTo: 'i' } }, {}],
+    ['a link to a stored invoice, in a merge', [quote('q', { convertedTo: 'a' })], 'merge', { q: { convertedTo: 'a' } }, {}],
+    ['a link to a stored invoice a replace removes', [quote('q', { convertedTo: 'a' })], 'replace', { q: { convertedTo: undefined } }, { links: 1 }],
+    ['a number link names the number id, not its text', [quote('q', { convertedTo: '5' }), record(5)], 'replace', { q: { convertedTo: undefined } }, { links: 1 }],
+    [
+      'one invoice named by two pro-formas: both lose the link',
+      [quote('q1', { convertedTo: 'i' }), quote('q2', { convertedTo: 'i' }), record('i')],
+      'replace',
+      { q1: { convertedTo: undefined }, q2: { convertedTo: undefined } },
+      { links: 2 },
+    ],
+    [
+      'one invoice named by two pro-formas and naming one back: that one keeps it',
+      [quote('q1', { convertedTo: 'i' }), quote('q2', { convertedTo: 'i' }), record('i', { convertedFrom: 'q2' })],
+      'replace',
+      { q1: { convertedTo: undefined }, q2: { convertedTo: 'i' } },
+      { links: 1 },
+    ],
+    ['a stored pro-forma already names the invoice: the merged one loses it', [quote('q2', { convertedTo: 'i' })], 'merge', { q2: { convertedTo: undefined }, q1: { convertedTo: 'i' } }, { links: 1 }],
+  ])('%s', async (_name, file, mode, want, dropped) => {
+    const { store, engine } = await seeded([record('a'), record('i'), quote('q1', { convertedTo: 'i' })])
+    const result = await importBackup(JSON.stringify(file), mode, store)
+    const counts = { ...none, ...dropped }
+    expect(result.dropped).toEqual(Object.values(counts).some((n) => n > 0) ? counts : undefined)
+    for (const [id, members] of Object.entries(want)) {
+      const stored = (await engine.get(id)) as Record<string, unknown>
+      for (const [key, value] of Object.entries(members)) expect(stored[key], `${id}.${key}`).toEqual(value)
+      // the rest of the record is as the file had it
+      expect(stored.number).toBe(record(id).number)
+    }
+  })
+
+  it('keeps the last payments of an invoice past the most one takes, its paid amount as given', async () => {
+    const payments = Array.from({ length: MAX_PAYMENTS + 250 }, (_, i) => pay(`p${i}`, { amount: 1 }))
+    const { store, engine } = await seeded([])
+    const result = await importBackup(JSON.stringify([record('x', { total: 5000, paidAmount: payments.length, payments })]), 'merge', store)
+    expect(result.dropped).toEqual({ ...none, payments: 250 })
+    const stored = (await engine.get('x')) as { paidAmount: number; payments: { id: string }[] }
+    expect(stored.payments.map((p) => p.id)).toEqual(payments.slice(250).map((p) => p.id))
+    expect(stored.paidAmount).toBe(payments.length)
+  })
+
+  it('leaves nothing out of a merge that skips the record', async () => {
+    const { store, engine } = await seeded([record('a', { date: '1403/01/01' })])
+    const result = await importBackup(JSON.stringify([record('a', { date: '9999/99/99' })]), 'merge', store)
+    expect(result).toEqual({ added: 0, skipped: 1, removed: 0 })
+    expect(((await engine.get('a')) as InvoiceRecord).date).toBe('1403/01/01')
+  })
+})
+
+describe('a restore refused by a full disk', () => {
+  it.each([
+    ['the put itself refused', (tx: WriteTx) => ({ ...tx, put: async () => { throw new DOMException('full', 'QuotaExceededError') } })],
+    [
+      'the transaction aborted after a refusal, the writes after it failing with aborts that are heard first',
+      (tx: WriteTx) => {
+        let n = 0
+        return {
+          ...tx,
+          put: async (r: unknown) => {
+            n++
+            if (n === 2) {
+              await new Promise((resolve) => setTimeout(resolve, 20))
+              throw new DOMException('full', 'QuotaExceededError')
+            }
+            if (n > 2) throw new DOMException('aborted', 'AbortError')
+            await tx.put(r)
+          },
+        }
+      },
+    ],
+  ])('says so: %s', async (_name, refuse) => {
+    const wrap = (engine: InvoiceEngine): InvoiceEngine => ({ ...engine, transaction: (work) => engine.transaction((tx) => work(refuse(tx))) })
+    const { store, engine } = await seeded([record('a')], wrap)
+    const file = JSON.stringify(Array.from({ length: 1200 }, (_, i) => record(`f${i}`)))
+    const error = await importBackup(file, 'replace', store).catch((e: unknown) => e)
+    expect(isStorageFull(error)).toBe(true)
+    expect((await engine.getAll()).map((r) => (r as InvoiceRecord).id)).toEqual(['a'])
   })
 })

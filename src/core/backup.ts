@@ -5,8 +5,14 @@ import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
 import { readShopReminders, type ShopReminderSettings } from './reminder'
-import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
+import { copyRecords, keepRestoreCopy, marksOf, restoreCopies, type CopyBefore, type KeptCopy, type RestoreCopies } from './restoreUndo'
+import { addDrops, anyDrops, checkPayments, checkQuotePayments, checkRecordDates, keyToken, linkChecks, noDrops, type RestoreDrops } from './restoreChecks'
+import { QUOTE_KIND } from './kinds'
+import { watchRefusals } from './writeFailure'
 import { invoiceStore, type InvoiceStore } from './store'
+import { storedAlike } from './stored'
+
+export { storedAlike }
 
 export const BACKUP_VERSION = 2
 
@@ -32,6 +38,8 @@ export interface ImportResult {
   added: number
   skipped: number
   removed: number
+  /** What the restore left out of the records it took in; only when it left anything out. */
+  dropped?: RestoreDrops
   /** What the file carried of the reminders' settings, read member by member; none from a file from before. */
   reminders?: BackupReminders
 }
@@ -170,10 +178,10 @@ const RECORD_KEYS = [
 /**
  * One record of a file, rebuilt member by member onto fresh objects: the invoice's own members with their types
  * checked, and any other member kept as plain JSON, with no "__proto__", "constructor" or "prototype" key at any
- * depth. Raises when the record is not an object or its id cannot be an invoice id; an id that is missing or
- * empty gets a new one.
+ * depth. Dates that are no day and a pro-forma's payments are left out and counted on `tally`. Raises when the
+ * record is not an object or its id cannot be an invoice id; an id that is missing or empty gets a new one.
  */
-export function readBackupRecord(raw: unknown, makeId: () => string = newRestoredId): Plain {
+export function readBackupRecord(raw: unknown, makeId: () => string = newRestoredId, tally: RestoreDrops = noDrops()): Plain {
   if (!isPlainObject(raw)) throw new BackupError('invalid record')
   const out: Plain = {}
   for (const key of RECORD_KEYS) {
@@ -188,8 +196,9 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
     } else if (key === 'payments') {
       // a history that is not a list of well-formed entries is left out; the paid amount stands as given
       // (a later version's own members of an entry stay, as elsewhere)
-      const payments = readPayments(value)
-      if (payments) out.payments = payments.map((p, at) => otherMembers({ ...p }, (value as Plain[])[at], PAYMENT_KEYS, 2))
+      const checked = checkPayments(value, tally)
+      const payments = readPayments(checked)
+      if (payments) out.payments = payments.map((p, at) => otherMembers({ ...p }, (checked as Plain[])[at], PAYMENT_KEYS, 2))
     } else {
       const s = scalar(value)
       if (s !== undefined) out[key] = s
@@ -197,6 +206,8 @@ export function readBackupRecord(raw: unknown, makeId: () => string = newRestore
     }
   }
   otherMembers(out, raw, RECORD_KEYS, 0)
+  checkRecordDates(out, tally)
+  checkQuotePayments(out, tally)
   const id = out.id
   if (!id) out.id = makeId()
   else if (typeof id !== 'string' && typeof id !== 'number') throw new BackupError('invalid id')
@@ -209,16 +220,33 @@ export function backupRecords(text: string): unknown[] {
 }
 
 /** The records of a backup text and what it carries of the reminders' settings, from one parse. */
-function parsedBackup(text: string): { records: unknown[]; reminders?: BackupReminders } {
+type ParsedBackup = { records: unknown[]; reminders?: BackupReminders }
+
+function parsedBackup(text: string): ParsedBackup {
   const value: unknown = JSON.parse(text)
   const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
   return { records, reminders: isPlainObject(value) ? readBackupReminders(own(value, 'reminders')) : undefined }
 }
 
-/** Keys compared with their type: the number 5 and the text "5" are different invoices. */
-function keyToken(key: unknown): string {
-  return typeof key === 'string' ? `s:${key}` : typeof key === 'number' ? `n:${key}` : `o:${JSON.stringify(key)}`
+/**
+ * The checks of one restore: the counts of what was left out, and which of the file's records keep their link
+ * to an invoice (see `linkChecks`).
+ */
+export interface RestoreRules {
+  tally: RestoreDrops
+  keepsLink: (at: number) => boolean
+}
+
+/** A record of the file as it is taken in: read, checked, its link kept or not, its paid amount limited. */
+export function takeRecord(raw: unknown, at: number, rules: RestoreRules): Plain {
+  const record = readBackupRecord(raw, newRestoredId, rules.tally)
+  if (record.kind === QUOTE_KIND && record.convertedTo !== undefined && record.convertedTo !== null && !rules.keepsLink(at)) {
+    delete record.convertedTo
+    rules.tally.links++
+  }
+  normalizePaidAmount(record, 'write')
+  return record
 }
 
 /**
@@ -227,7 +255,7 @@ function keyToken(key: unknown): string {
  * always has work queued while the page reads the next records and still gets its turns between chunks. A record
  * that cannot be read raises, and the transaction is rolled back with everything before it.
  */
-async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain) => boolean, check: () => void): Promise<number> {
+async function writeInChunks(tx: WriteTx, raws: unknown[], rules: RestoreRules, take: (record: Plain) => boolean, check: () => void): Promise<number> {
   const chunks: Promise<unknown>[] = []
   const firsts: Promise<void>[] = []
   let written = 0
@@ -237,11 +265,14 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain)
     const batch: Plain[] = []
     const end = Math.min(at + PUT_CHUNK, raws.length)
     for (let i = at; i < end; i++) {
-      const record = readBackupRecord(raws[i])
+      const raw = raws[i]
       // the parsed record is not needed again: it goes while the rest is written
       raws[i] = undefined
+      // counted only when taken: a merge passes over the records it already has
+      const tally = noDrops()
+      const record = takeRecord(raw, i, { tally, keepsLink: rules.keepsLink })
       if (!take(record)) continue
-      normalizePaidAmount(record, 'write')
+      addDrops(rules.tally, tally)
       batch.push(record)
     }
     const puts = batch.map((record) => tx.put(record))
@@ -258,27 +289,11 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], take: (record: Plain)
   return written
 }
 
-/** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
-export function storedAlike(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length || Object.keys(a).length !== a.length || Object.keys(b).length !== b.length) return false
-    return a.every((v, i) => storedAlike(v, b[i]))
-  }
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
-  const keys = Object.keys(a)
-  const others = Object.keys(b)
-  if (keys.length !== others.length) return false
-  return keys.every((key, i) => key === others[i] && storedAlike((a as Plain)[key], (b as Plain)[key]))
-}
-
 /** The file's records as a replace writes them, each key once: the last record of the file with that key. */
-function recordsByKey(raws: readonly unknown[]): Map<string, Plain> {
+function recordsByKey(raws: readonly unknown[], rules: RestoreRules): Map<string, Plain> {
   const out = new Map<string, Plain>()
-  for (const raw of raws) {
-    const record = readBackupRecord(raw)
-    normalizePaidAmount(record, 'write')
+  for (let at = 0; at < raws.length; at++) {
+    const record = takeRecord(raws[at], at, rules)
     const token = keyToken(record.id)
     // a later record with the key comes after the others, as its put would
     out.delete(token)
@@ -294,7 +309,7 @@ const SAMPLE = 200
  * Whether most of the file's records, by a sample of them, are listed exactly as a replace would write them. Only
  * the choice of the quicker way: either way ends the same, compared with what the restore's transaction reads.
  */
-function mostlyListed(raws: readonly unknown[], listed: readonly unknown[]): boolean {
+function mostlyListed(raws: readonly unknown[], listed: readonly unknown[], rules: RestoreRules): boolean {
   if (listed.length === 0 || raws.length === 0) return false
   const step = Math.max(1, Math.floor(raws.length / SAMPLE))
   const sample = new Map<string, Plain>()
@@ -302,7 +317,8 @@ function mostlyListed(raws: readonly unknown[], listed: readonly unknown[]): boo
   for (let at = 0; at < raws.length; at += step) {
     looked++
     try {
-      const [record] = recordsByKey([raws[at]]).values()
+      // counted where it is written, not here
+      const record = takeRecord(raws[at], at, { tally: noDrops(), keepsLink: rules.keepsLink })
       sample.set(keyToken(record.id), record)
     } catch {
       // a record that cannot be read fails the restore where it is written
@@ -321,8 +337,8 @@ function mostlyListed(raws: readonly unknown[], listed: readonly unknown[]): boo
  * and what the file does not have is deleted. Compared with what the transaction itself reads, so the end is the
  * same as clearing and writing every record.
  */
-async function replaceChanged(tx: WriteTx, raws: readonly unknown[], stored: readonly unknown[]): Promise<void> {
-  const wanted = recordsByKey(raws)
+async function replaceChanged(tx: WriteTx, raws: readonly unknown[], stored: readonly unknown[], rules: RestoreRules): Promise<void> {
+  const wanted = recordsByKey(raws, rules)
   const writes: Promise<void>[] = []
   for (const old of stored) {
     const id = isPlainObject(old) ? old.id : undefined
@@ -350,7 +366,32 @@ export async function importBackup(
   store: InvoiceStore = invoiceStore,
   copies: RestoreCopies = restoreCopies,
 ): Promise<ImportResult> {
-  const replace = mode === 'replace'
+  return restoreRecords(() => parsedBackup(text), mode === 'replace', store, copies, 'restore')
+}
+
+/**
+ * Puts the latest copy back in place of every stored invoice, as a replace-restore of the copy's records: read by
+ * the same reader as a file, in one transaction (all or nothing), and keeping the store as it stood before as the
+ * next copy, so the undo can be undone in turn. Resolves to the number of invoices put back; raises when there is
+ * no copy or the database refuses, and then nothing has changed.
+ */
+export async function undoLastRestore(store: InvoiceStore = invoiceStore, copies: RestoreCopies = restoreCopies): Promise<number> {
+  const { records } = await copyRecords(copies)
+  const result = await restoreRecords(() => ({ records }), true, store, copies, 'undo')
+  return result.added
+}
+
+/**
+ * The restore itself, of the records `source` gives (read inside the transaction, while the database reads what
+ * is stored); `before` says what the copy it keeps for the undo is taken before.
+ */
+async function restoreRecords(
+  source: () => ParsedBackup,
+  replace: boolean,
+  store: InvoiceStore,
+  copies: RestoreCopies,
+  before: CopyBefore,
+): Promise<ImportResult> {
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
   // The copy for the undo: what this transaction reads before its first write, written beside the restore.
@@ -361,21 +402,26 @@ export async function importBackup(
     if (failure) throw failure
   }
 
-  const restoring = engine.transaction(async (tx) => {
+  const tally = noDrops()
+  const refusals = watchRefusals()
+  const restoring = engine.transaction(async (plainTx) => {
+    const tx = refusals.watch(plainTx)
     // The database reads what is stored while the page parses the file. A text that is not a list of records
     // fails there, before anything is written or copied.
     const reading = tx.getAll()
-    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
+    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies, new Date(), before)))
     copying.catch(() => undefined)
-    const parsed = parsedBackup(text)
+    const parsed = source()
     const raws = parsed.records
     if (parsed.reminders) result.reminders = parsed.reminders
+    // a replace's links are checked within the file; a merge's against what is stored too, once it is read
+    const rules: RestoreRules = { tally, keepsLink: replace ? linkChecks(raws) : () => false }
     // A file that mostly holds the records as they are stored (a recent backup of this store) is written where it
     // differs only; otherwise the store is cleared and every record written.
-    const changedOnly = replace && mostlyListed(raws, store.listInvoices())
+    const changedOnly = replace && mostlyListed(raws, store.listInvoices(), rules)
     if (changedOnly) {
       const stored = await reading
-      await replaceChanged(tx, raws, stored)
+      await replaceChanged(tx, raws, stored, rules)
       result.added = raws.length
       result.removed = stored.length
     } else if (replace) {
@@ -383,7 +429,7 @@ export async function importBackup(
       // while the page takes in what was read.
       const clearing = tx.clear()
       clearing.catch(() => undefined)
-      result.added = await writeInChunks(tx, raws, () => true, copyFailed)
+      result.added = await writeInChunks(tx, raws, rules, () => true, copyFailed)
       await clearing
       result.removed = (await reading).length
     } else {
@@ -391,7 +437,8 @@ export async function importBackup(
       // Only the ids stored before the restore count as duplicates; two records of the file with one id are
       // both written, the later replacing the earlier.
       const known = new Set(stored.map((r) => keyToken(isPlainObject(r) ? r.id : undefined)))
-      result.added = await writeInChunks(tx, raws, (record) => !known.has(keyToken(record.id)), copyFailed)
+      rules.keepsLink = linkChecks(raws, stored)
+      result.added = await writeInChunks(tx, raws, rules, (record) => !known.has(keyToken(record.id)), copyFailed)
       result.skipped = raws.length - result.added
     }
     await (await copying).holdOpen(tx)
@@ -400,10 +447,15 @@ export async function importBackup(
     await restoring
   } catch (error) {
     await (await copying?.catch(() => undefined))?.discard()
-    throw error
+    // a full disk aborts the transaction: the abort that reaches here says less than the refusal that led to it
+    throw await refusals.reason(error)
   }
-  await copy!.confirm()
+  if (anyDrops(tally)) result.dropped = tally
+  const generation = await copy!.confirm()
 
   await store.loadInvoices()
+  store.announceReload()
+  // what the store holds now, to tell later what an undo would take away; only a count is lost without it
+  await copies.keepMarks(generation, marksOf(store.listInvoices())).catch((e) => console.warn('The marks of the restore were not kept:', e))
   return result
 }

@@ -9,6 +9,7 @@ import { todayJalali, type CalendarDay } from './dates'
 import { newId } from './ids'
 import { ALREADY_CONVERTED, ConversionRefused, NO_LONGER_A_QUOTE, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
 import { openStoreChannel, type StoreChannel, type StoreNews } from './storeChannel'
+import { noteDeletion } from './tombstones'
 
 /**
  * One change of the list, told before the list takes it, so that what is kept per list can be carried over to
@@ -420,7 +421,11 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>, option
 
     async deleteInvoice(id) {
       await write(
-        (engine) => engine.delete(id),
+        // the deletion is noted in the same transaction, so it travels with the next backup to another device
+        (engine) =>
+          engine.transaction(async (tx) => {
+            await Promise.all([tx.delete(id), noteDeletion(tx, id)])
+          }),
         (before) => removed(before, id),
       )
       tell({ kind: 'records', ids: [id] })

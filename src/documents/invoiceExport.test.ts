@@ -12,9 +12,9 @@ import {
   type ExportTools,
 } from './invoiceExport'
 import { buildViewModel } from './invoiceView'
-import { useHost } from '../host'
-import { memorySettings } from '../host/settingsStore'
-import { createFakeHost } from '../host/fakeHost'
+import { useHost } from '../test-support/useHost'
+import { memorySettings } from '../test-support/memorySettings'
+import { createFakeHost } from '../test-support/fakeHost'
 import { createWebHost } from '../host/web'
 import { toDisplayDigits } from '../utils/format'
 
@@ -173,6 +173,9 @@ describe('export run', () => {
   // A picture is offered for sharing first; both are kept where the user is shown them, with the saved-file notice.
   const IMAGE_OPTIONS = { prefer: 'share', reveal: true, notify: true }
   const PDF_OPTIONS = { reveal: true, notify: true }
+  // a receipt is made from its pixels, inked: the see-through samples given come out white paper, opaque
+  const INKED = { pixels: new Uint8ClampedArray(20 * 10 * 4).fill(255), width: 20, height: 10 }
+  const RECEIPT_PNG = { name: NAME('png'), type: 'image/png', bytes: expect.any(Uint8Array), title: TITLE }
 
   it.each([
     ['image', 'share', [['captureImages', 'print-area-share', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
@@ -203,9 +206,9 @@ describe('export run', () => {
   })
 
   it.each([
-    ['image', '58', [['captureImages', 'print-area-receipt', false], ['deliver', PNG_FILE, IMAGE_OPTIONS]]],
-    ['pdf', '58', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', PIXELS, 58], ['deliver', PDF_FILE, PDF_OPTIONS]]],
-    ['pdf', '80', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', PIXELS, 80], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+    ['image', '58', [['capturePixels', 'print-area-receipt', false], ['deliver', RECEIPT_PNG, IMAGE_OPTIONS]]],
+    ['pdf', '58', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', INKED, 58], ['deliver', PDF_FILE, PDF_OPTIONS]]],
+    ['pdf', '80', [['capturePixels', 'print-area-receipt', false], ['imageToStripPdf', INKED, 80], ['deliver', PDF_FILE, PDF_OPTIONS]]],
   ] as const)('a receipt as %s on %s mm paper: one strip of the paper width, never A4 pages', async (kind, paper, expected) => {
     const { t, calls } = tools()
     const exp = useInvoiceExport(() => vm, async () => t, async () => undefined)

@@ -11,6 +11,7 @@ import type { LineOptions } from '../core/invoice'
 import { cardTotals, documentWords, type AmountRow, type InvoiceViewModel } from './invoiceView'
 import type { PdfPicture } from './pdf'
 import { pictureFiles } from './slices'
+import { inkedPixels, rgbPng } from './receiptInk'
 
 export type ExportKind = 'image' | 'pdf'
 export type ExportLayout = 'share' | 'print' | 'receipt'
@@ -169,6 +170,15 @@ export const documentTitle = (vm: Pick<InvoiceViewModel, 'kind' | 'number'>): st
 export async function exportImage(vm: InvoiceViewModel | undefined, layout: ExportLayout, tools: ExportTools, now = new Date()): Promise<void> {
   if (!vm) return
   const region = EXPORT_REGIONS[layout]
+  if (layout === 'receipt') {
+    // a receipt is drawn in dots: inked black or white and written as a PNG with no alpha
+    const picture = await tools.capturePixels(region.id, region.inner)
+    if (!picture) return
+    const bytes = await rgbPng(await inkedPixels(picture))
+    const file = { name: documentFileName(vm, 'png', now), type: 'image/png', bytes, title: documentTitle(vm) }
+    await host().deliver(file, INVOICE_IMAGE_DELIVERY)
+    return
+  }
   const images = await tools.captureImages(region.id, region.inner)
   if (!images?.length) return
   const fileName = documentFileName(vm, 'png', now)
@@ -187,7 +197,8 @@ export async function exportPdf(
   const region = EXPORT_REGIONS[layout]
   const image = await tools.capturePixels(region.id, region.inner)
   if (!image) return
-  const doc = layout === 'receipt' ? await tools.imageToStripPdf(image, Number(paper)) : await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
+  const doc =
+    layout === 'receipt' ? await tools.imageToStripPdf(await inkedPixels(image), Number(paper)) : await tools.imageToA4Pdf(image, PDF_MARGIN_MM)
   const fileName = documentFileName(vm, 'pdf', now)
   const file = { name: fileName, type: PDF_TYPE, bytes: tools.pdfBytes(doc), title: documentTitle(vm) }
   await host().deliver(file, INVOICE_PDF_DELIVERY)

@@ -8,9 +8,7 @@ import {
   amountWithin,
   isSettled,
   lineRows,
-  statementRoute,
   viewLine,
-  viewRoute,
 } from './invoiceView'
 
 const OFF: LineOptions = { unit: false, discount: false, tax: false }
@@ -207,31 +205,5 @@ describe('an amount typed in a payment field', () => {
     [1e9, 1e9, true],
   ])('%j against 100', (entered, amount, above) => {
     expect(amountWithin(entered, 100)).toEqual({ amount, above })
-  })
-})
-
-describe('statement route', () => {
-  it.each([
-    ['name and phone', { name: 'علی', phone: '0912' }, `/customer/${encodeURIComponent('علی')}/0912`],
-    ['no phone', { name: 'علی', phone: '' }, `/customer/${encodeURIComponent('علی')}`],
-    ['a blank phone and padded name', { name: '  علی  ', phone: '   ' }, `/customer/${encodeURIComponent('علی')}`],
-    ['blanks and a slash in the name', { name: 'A/B shop', phone: '1' }, '/customer/A%2FB%20shop/1'],
-    ['an empty name', { name: '', phone: '' }, '/customer/undefined'],
-    ['an empty name with a phone', { name: ' ', phone: '0912' }, '/customer/undefined/0912'],
-    ['a phone with a plus and blanks', { name: 'x', phone: '+98 912' }, '/customer/x/%2B98%20912'],
-    ['the stored digits, not the display ones', { name: 'x', phone: '۰۹۱۲' }, `/customer/x/${encodeURIComponent('۰۹۱۲')}`],
-    ['no customer at all', undefined, '/customer/undefined'],
-  ])('%s', (_c, customer, expected) => {
-    expect(statementRoute(record({ customer }))).toBe(expected)
-  })
-})
-
-describe('view route', () => {
-  it.each([
-    ['an id the app makes', 'm3x1k2-abc123def', '/invoice/m3x1k2-abc123def'],
-    ['an id from a backup with a slash, "?", "#", "%" and a blank', 'a/b?c#d%e f', '/invoice/a%2Fb%3Fc%23d%25e%20f'],
-    ['a number id', 5, '/invoice/5'],
-  ])('%s stays one path segment', (_c, id, expected) => {
-    expect(viewRoute(id)).toBe(expected)
   })
 })

@@ -182,19 +182,3 @@ export function amountWithin(entered: unknown, limit: number): { amount: number;
   const amount = numberOrZero(entered)
   return { amount, above: amount > limit + 1e-6 }
 }
-
-/** "/customer/<name>[/<phone>]" from the stored texts, each one percent-encoded path segment. */
-export function statementRoute(record: unknown): string {
-  const r = (record ?? {}) as Loose
-  const customer = (r.customer !== null && typeof r.customer === 'object' ? r.customer : {}) as Loose
-  const name = asText(customer.name).trim()
-  const phone = asText(customer.phone).trim()
-  // An empty segment matches no route and would open a blank page; the statement reads "undefined" as no name.
-  const base = `/customer/${name === '' ? 'undefined' : encodeURIComponent(name)}`
-  return phone === '' ? base : `${base}/${encodeURIComponent(phone)}`
-}
-
-/** An id from a backup may hold "/", "?", "#" or "%": escaped, it stays one path segment. */
-export const viewRoute = (id: unknown): string => `/invoice/${encodeURIComponent(String(id))}`
-
-export const editRoute = (id: string): string => `/invoice/${encodeURIComponent(id)}/edit`

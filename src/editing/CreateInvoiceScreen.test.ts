@@ -3,10 +3,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import CreateInvoice from './CreateInvoice.vue'
 import { invoiceStore } from '../core/store'
-import type { FakeHost } from '../host/fakeHost'
+import type { FakeHost } from '../test-support/fakeHost'
 import { LINKS } from '../host/links'
 import { KEYS } from '../host/settingsKeys'
 import { NEW_INVOICE_QUESTION } from './createInvoice'
+import { MAX_DRAFT_LINES, MAX_DRAFT_TEXT } from './createDraft'
 import { emptyStore, freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 
 let fake: FakeHost
@@ -115,6 +116,17 @@ describe('create screen', () => {
     await vi.waitFor(() => expect(invoiceStore.listInvoices()).toHaveLength(1))
     expect(store.get(KEYS.createDraft)).toBeNull()
   })
+
+  it('opens a stored draft of a hundred thousand lines and very long texts, within bounds, and the form works', async () => {
+    const huge = 'ب'.repeat(1_000_000)
+    const lines = Array.from({ length: 100_000 }, (_, i) => ({ id: `l${i}`, title: huge.slice(0, 50 + (i % 7)), qty: 1, price: 1000 }))
+    store.set(KEYS.createDraft, JSON.stringify({ fields: { customer: { name: huge, phone: '' }, notes: huge }, lines }))
+    await openCreate()
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(MAX_DRAFT_LINES)
+    expect(nameInput().value).toHaveLength(MAX_DRAFT_TEXT)
+    await type(nameInput(), 'سارا')
+    expect(nameInput().value).toBe('سارا')
+  }, 60_000)
 
   it('"فاکتور جدید" asks, then drops the draft and opens a fresh form', async () => {
     await openCreate()

@@ -20,6 +20,22 @@ export interface CreateDraft {
 /** At most this often the draft is written while the user types; the last change is always written. */
 export const DRAFT_WRITE_EVERY_MS = 300
 
+/**
+ * The most lines and the longest text a draft is read with. A stored draft is only what this screen wrote, but
+ * the settings store can hold anything (an old bug, a hand-edited profile): the screen draws every line of the
+ * draft it opens, and a draft past these would leave it blank for good. A real invoice stays far below both (the
+ * longest a shop was seen to write had 400 lines).
+ */
+export const MAX_DRAFT_LINES = 1000
+export const MAX_DRAFT_TEXT = 5000
+
+/** A text cut to `MAX_DRAFT_TEXT`, never between the two halves of one character. */
+function bounded(text: string): string {
+  if (text.length <= MAX_DRAFT_TEXT) return text
+  const cut = text.slice(0, MAX_DRAFT_TEXT)
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut
+}
+
 const isNumberValue = (v: unknown): v is NumberValue => v === '' || (typeof v === 'number' && Number.isFinite(v))
 const isMode = (v: unknown) => v === 'amount' || v === 'pct'
 // what each member of the form may hold, where its opening value does not say it
@@ -39,24 +55,27 @@ function sameKinds<T extends object>(defaults: T, raw: Record<string, unknown>):
   for (const [key, fallback] of Object.entries(defaults)) {
     const v = own(raw, key)
     const fits = key in KINDS ? KINDS[key](v) : typeof v === typeof fallback && (typeof v === 'string' || typeof v === 'boolean')
-    if (fits) out[key] = v
+    if (fits) out[key] = typeof v === 'string' ? bounded(v) : v
   }
   return out as T
 }
+
+// a line's id is only a key for the screen: one this long was not made by it
+const MAX_ID = 100
 
 function lineFrom(raw: unknown): LineDraft | null {
   if (!isPlainObject(raw)) return null
   const id = own(raw, 'id')
   const title = own(raw, 'title')
   const line: LineDraft = {
-    id: typeof id === 'string' && id !== '' ? id : newId(),
-    title: typeof title === 'string' ? title : '',
+    id: typeof id === 'string' && id !== '' && id.length <= MAX_ID ? id : newId(),
+    title: typeof title === 'string' ? bounded(title) : '',
     qty: isNumberValue(own(raw, 'qty')) ? (own(raw, 'qty') as NumberValue) : '',
     price: isNumberValue(own(raw, 'price')) ? (own(raw, 'price') as NumberValue) : '',
   }
   for (const key of ['unitSelect', 'unitCustom'] as const) {
     const v = own(raw, key)
-    if (typeof v === 'string') line[key] = v
+    if (typeof v === 'string') line[key] = bounded(v)
   }
   for (const key of ['discount', 'discountPct', 'taxPct'] as const) {
     const v = own(raw, key)
@@ -81,7 +100,7 @@ export function draftFrom(raw: unknown, opening: FormFields): CreateDraft | null
       ...sameKinds(rest, fields),
       customer: sameKinds(customer, isPlainObject(storedCustomer) ? storedCustomer : {}),
     },
-    lines: lines.map(lineFrom).filter((l): l is LineDraft => l !== null),
+    lines: lines.slice(0, MAX_DRAFT_LINES).map(lineFrom).filter((l): l is LineDraft => l !== null),
     prefs: linePreferencesFrom(own(raw, 'prefs')),
   }
 }

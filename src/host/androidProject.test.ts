@@ -1,5 +1,5 @@
 // The phone project keeps the invoices on the device: the system may copy nothing of the app elsewhere.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { cacheSharePath } from './files'
@@ -29,8 +29,19 @@ describe('the Android project', () => {
     expect(capacitorConfig.server?.url).toBeUndefined()
   })
 
-  it('asks for no permission: nothing of the app goes over a network', () => {
-    expect(manifest).not.toMatch(/<uses-permission/)
+  it('asks for no permission but what the reminder needs, once the plugins\' manifests are merged in', () => {
+    const permissions = (xml: string, removed = false) =>
+      [...xml.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"\s*(tools:node="remove")?\s*\/>/g)]
+        .filter((m) => Boolean(m[2]) === removed)
+        .map((m) => m[1])
+    expect(permissions(manifest)).toEqual([])
+    const dependencies = Object.keys(JSON.parse(readFileSync('package.json', 'utf8')).dependencies as Record<string, string>)
+    const merged = dependencies.flatMap((name) => {
+      const file = resolve('node_modules', name, 'android/src/main/AndroidManifest.xml')
+      return existsSync(file) ? permissions(readFileSync(file, 'utf8')) : []
+    })
+    const removed = permissions(manifest, true)
+    expect([...new Set(merged)].filter((p) => !removed.includes(p)).sort()).toEqual(['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'])
   })
 
   it('hands other apps only the share folder of the cache, where shared files are written', () => {

@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { makeRouter } from '../shell/routes'
+import { RouterView, createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { makeRouter, routes } from '../shell/routes'
 import { invoiceStore } from '../core/store'
-import { useHost, type HostBridge } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { HostBridge } from '../host'
+import { useHost } from './useHost'
+import { createFakeHost, type FakeHost } from './fakeHost'
+import { memorySettings } from './memorySettings'
 
 export type MemorySettings = ReturnType<typeof memorySettings>
 
@@ -62,12 +63,20 @@ export interface OpenOptions {
   root?: Component
 }
 
+/** The app's route table, by name as the screens reach it, with every screen but this one a plain stand-in. */
+function oneScreen(screen: { path: string; component: Component }): RouteRecordRaw[] {
+  const table = routes.map((r): RouteRecordRaw => {
+    if ('redirect' in r && r.redirect) return r
+    return { ...r, component: r.path === screen.path ? screen.component : Elsewhere } as RouteRecordRaw
+  })
+  if (!routes.some((r) => r.path === screen.path)) table.push(screen)
+  return [...table, { path: '/:rest(.*)*', component: Elsewhere }]
+}
+
 /** Opens the routes at `paths` (visited in turn, the last one shown) on a memory history. */
 export async function openScreen(paths: string | readonly string[], options: OpenOptions = {}): Promise<{ router: Router; wrapper: VueWrapper }> {
   const history = createMemoryHistory()
-  const router = options.screen
-    ? createRouter({ history, routes: [options.screen, { path: '/:rest(.*)*', component: Elsewhere }] })
-    : makeRouter(history)
+  const router = options.screen ? createRouter({ history, routes: oneScreen(options.screen) }) : makeRouter(history)
   for (const path of typeof paths === 'string' ? [paths] : paths) await router.push(path)
   await router.isReady()
   const wrapper = mountOnPage(options.root ?? Root, { global: { plugins: [router] } })
