@@ -4,6 +4,7 @@
 import { openDB, type IDBPDatabase } from 'idb'
 import type { Key, WriteTx } from './engine'
 import type { InvoiceStore } from './store'
+import { forgetDeletions } from './tombstones'
 
 export const UNDO_DB_NAME = 'kavindo-restore-undo'
 const UNDO_DB_VERSION = 1
@@ -213,10 +214,13 @@ export async function undoLastRestore(store: InvoiceStore, copies: RestoreCopies
   const engine = await store.engine()
   await engine.transaction(async (tx) => {
     const writes = [tx.clear(), ...records.map((record) => tx.put(record))]
+    // what comes back was not deleted: a merge's deletions of it are forgotten, or the next merge would delete it again
+    writes.push(forgetDeletions(tx))
     await Promise.all(writes)
   })
   // A copy left behind would only offer to put back what is already there.
   await copies.dropAll().catch((e) => console.warn('The restore copy could not be dropped:', e))
   await store.loadInvoices()
+  store.announceReload()
   return records.length
 }
