@@ -1,14 +1,15 @@
 // The ledger of an invoice: its payments, each with its day, way and amount, and every change of what was paid.
 // Every screen reads the ledger through `ledgerOf` and changes it through one of the actions below, so the
 // payments always sum to the paid amount every screen shows.
-import { figureTotal, type InvoiceRecord, type JalaliDateString } from './invoice'
+import { figureTotal, type ChequeState, type InvoiceRecord, type JalaliDateString, type Payment, type PaymentMethod } from './invoice'
 import { normalizeDigits } from '../utils/format'
 import { isPlainObject, own } from './guards'
 import { newId } from './ids'
 import { invoiceFigures } from './figures'
 import { isQuote } from './kinds'
 
-export type PaymentMethod = 'cash' | 'card' | 'pos' | 'cheque' | 'other'
+// the shapes live with the record they belong to
+export type { ChequeState, Payment, PaymentMethod } from './invoice'
 
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'pos', 'cheque', 'other']
 
@@ -20,23 +21,6 @@ export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
   other: 'سایر',
 }
 
-export interface Payment {
-  id: string
-  /** Empty for the amount that was paid before payments were kept one by one. */
-  date: JalaliDateString
-  /** Negative for a correction downwards. */
-  amount: number
-  method: PaymentMethod
-  note?: string
-  /** A cheque's own due day. */
-  chequeDue?: JalaliDateString
-  /** What became of a cheque; none while it waits (every cheque recorded before states were kept). */
-  chequeState?: ChequeState
-  /** The day the state was marked. */
-  chequeStateDay?: JalaliDateString
-}
-
-export type ChequeState = 'cleared' | 'bounced'
 
 /** The note of the entry that brings the history to a paid amount set as a whole. */
 export const ADJUSTMENT_NOTE = 'اصلاح مبلغ'
