@@ -13,7 +13,7 @@ import { fakePhone } from '../host/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import { isSealedText, openSealed, sealBackup } from '../core/sealed'
-import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON } from './statsBackup'
+import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON, UNDO_UNDO_BUTTON, BACKUP_FIRST_QUESTION } from './statsBackup'
 import { prepareAhead } from './ahead'
 import { statsKept } from './stats'
 
@@ -262,7 +262,9 @@ describe('undo of the last restore', () => {
     expect(alerts()).toEqual(['فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳'])
     expect(await (await invoiceStore.engine()).getAll()).toEqual(before)
     expect(text('[data-figure="count"] strong')).toBe('۳')
-    expect(document.querySelector('[data-restore-undo]')).toBeNull()
+    // the store as the restore left it is the next copy: the undo can be undone in turn
+    expect(button('[data-undo-restore]').textContent).toBe(UNDO_UNDO_BUTTON)
+    expect(text('[data-undo-copy]')).toMatch(new RegExp(`^فاکتورای [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از برگرداندن: ${mode === 'merge' ? '۴' : '۱'} فاکتور$`))
   })
 
   it('an undo declined at the question changes nothing and keeps the line', async () => {
@@ -273,6 +275,26 @@ describe('undo of the last restore', () => {
     await press('[data-undo-restore]')
     expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['z'])
     expect(document.querySelector('[data-undo-restore]')).not.toBeNull()
+  })
+
+  it.each([
+    ['the backup leaves, then the undo runs', { status: 'downloaded' } as const, ['a', 'b', 'c']],
+    ['a backup given up on ends the undo with nothing changed', { status: 'cancelled' } as const, ['new', 'z']],
+  ])('with work done since the restore, the undo offers a backup of it first: %s', async (_name, outcome, after) => {
+    await open(stored, { pickTextFile: async () => file })
+    await chooseMode('replace')
+    await press('[data-backup-import]')
+    await invoiceStore.addInvoice(invoice('new', { number: '77' }))
+    fake.calls.length = 0
+    fake.confirmAnswers.push(true, true)
+    fake.deliverOutcomes.push(outcome)
+    await press('[data-undo-restore]')
+    const confirms = fake.calls.filter((c) => c[0] === 'confirm').map((c) => c[1])
+    expect(confirms[0]).toContain('از بعد از بازیابی: ۱ فاکتور تازه («۷۷») پاک می‌شه.')
+    expect(confirms[1]).toBe(BACKUP_FIRST_QUESTION)
+    const [, backup] = fake.calls.find((c) => c[0] === 'deliver') as [string, { text: string }]
+    expect((JSON.parse(backup.text) as { invoices: { id: string }[] }).invoices.map((r) => r.id).sort()).toEqual(['new', 'z'])
+    await vi.waitFor(() => expect(invoiceStore.listInvoices().map((r) => r.id).sort()).toEqual(after))
   })
 
   it('a copy that cannot be written refuses the restore with its own message', async () => {

@@ -5,7 +5,7 @@ import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
 import { readShopReminders, type ShopReminderSettings } from './reminder'
-import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
+import { copyRecords, keepRestoreCopy, marksOf, restoreCopies, type CopyBefore, type KeptCopy, type RestoreCopies } from './restoreUndo'
 import { addDrops, anyDrops, checkPayments, checkQuotePayments, checkRecordDates, keyToken, linkChecks, noDrops, type RestoreDrops } from './restoreChecks'
 import { QUOTE_KIND } from './kinds'
 import { watchRefusals } from './writeFailure'
@@ -237,7 +237,9 @@ export function backupRecords(text: string): unknown[] {
  * The records of a backup text, what it carries of the reminders' settings, and its deletions (undefined for a file
  * from before they were kept, which merges as such files always did), from one parse.
  */
-function parsedBackup(text: string): { records: unknown[]; reminders?: BackupReminders; tombstones?: Tombstone[] } {
+type ParsedBackup = { records: unknown[]; reminders?: BackupReminders; tombstones?: Tombstone[] }
+
+function parsedBackup(text: string): ParsedBackup {
   const value: unknown = JSON.parse(text)
   const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
@@ -383,7 +385,32 @@ export async function importBackup(
   store: InvoiceStore = invoiceStore,
   copies: RestoreCopies = restoreCopies,
 ): Promise<ImportResult> {
-  const replace = mode === 'replace'
+  return restoreRecords(() => parsedBackup(text), mode === 'replace', store, copies, 'restore')
+}
+
+/**
+ * Puts the latest copy back in place of every stored invoice, as a replace-restore of the copy's records: read by
+ * the same reader as a file, in one transaction (all or nothing), and keeping the store as it stood before as the
+ * next copy, so the undo can be undone in turn. Resolves to the number of invoices put back; raises when there is
+ * no copy or the database refuses, and then nothing has changed.
+ */
+export async function undoLastRestore(store: InvoiceStore = invoiceStore, copies: RestoreCopies = restoreCopies): Promise<number> {
+  const { records } = await copyRecords(copies)
+  const result = await restoreRecords(() => ({ records }), true, store, copies, 'undo')
+  return result.added
+}
+
+/**
+ * The restore itself, of the records `source` gives (read inside the transaction, while the database reads what
+ * is stored); `before` says what the copy it keeps for the undo is taken before.
+ */
+async function restoreRecords(
+  source: () => ParsedBackup,
+  replace: boolean,
+  store: InvoiceStore,
+  copies: RestoreCopies,
+  before: CopyBefore,
+): Promise<ImportResult> {
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
   // The copy for the undo: what this transaction reads before its first write, written beside the restore.
@@ -401,9 +428,9 @@ export async function importBackup(
     // The database reads what is stored while the page parses the file. A text that is not a list of records
     // fails there, before anything is written or copied.
     const reading = tx.getAll()
-    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
+    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies, new Date(), before)))
     copying.catch(() => undefined)
-    const parsed = parsedBackup(text)
+    const parsed = source()
     const raws = parsed.records
     if (parsed.reminders) result.reminders = parsed.reminders
     // a replace's links are checked within the file; a merge's against what is stored too, once it is read
@@ -451,9 +478,11 @@ export async function importBackup(
     throw await refusals.reason(error)
   }
   if (anyDrops(tally)) result.dropped = tally
-  await copy!.confirm()
+  const generation = await copy!.confirm()
 
   await store.loadInvoices()
   store.announceReload()
+  // what the store holds now, to tell later what an undo would take away; only a count is lost without it
+  await copies.keepMarks(generation, marksOf(store.listInvoices())).catch((e) => console.warn('The marks of the restore were not kept:', e))
   return result
 }
