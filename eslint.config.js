@@ -31,12 +31,15 @@ const screens = {
   message: 'src/ui/, src/core/ and src/host/ never import a screen: move what both need into src/core/ (rules) or src/ui/ (widgets).',
 }
 const platforms = {
-  group: ['**/host/web', '**/host/phone', '**/host/desktop', '**/host/fakePhonePlugins'],
+  group: ['**/host/web', '**/host/phone', '**/host/desktop'],
   message: 'Call host() from src/host: screens never ask which host they run on (files leave through host().deliver).',
 }
 const ui = { group: ['**/ui/*'], message: 'src/core/ holds rules only: a widget or display helper belongs to the screens that show it.' }
-// Test fixtures and the screen tests' harness stay out of the app, wherever it is.
-const testSupport = { group: ['**/test-support/*'], message: 'src/test-support/ is for tests only.' }
+// Test fixtures, fakes and the screen tests' harness stay out of the app, wherever it is.
+const testSupport = {
+  group: ['**/test-support/*'],
+  message: 'src/test-support/ (fakes of the host and its plugins, memory settings, fixtures) is for tests only: the app imports src/host/.',
+}
 const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, testSupport] }] })
 
 export default tseslint.config(

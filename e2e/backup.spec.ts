@@ -3,6 +3,7 @@ import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { downloadBytes } from './files'
 import { installQuotaFaults, refuseWrites, refusedWrites } from './faults'
 import { StatsPage } from './pages/stats'
+import { CreatePage } from './pages/create'
 
 /** Today's Jalali day in the tests' time zone, "YYYY/MM/DD". */
 function jalaliToday(): string {
@@ -44,7 +45,9 @@ test('a backup downloads compact JSON of every invoice in key order, and the car
   expect(download.suggestedFilename()).toMatch(new RegExp(`^invoices-backup-${jalaliToday().replace(/\//g, '')}-\\d{6}\\.json$`))
   const text = Buffer.from(await downloadBytes(download)).toString('utf8')
   const file = JSON.parse(text)
-  expect(Object.keys(file)).toEqual(['v', 'generatedAt', 'count', 'invoices'])
+  expect(Object.keys(file)).toEqual(['v', 'generatedAt', 'count', 'invoices', 'tombstones'])
+  // nothing was deleted: a merge on another device deletes nothing
+  expect(file.tombstones).toEqual([])
   expect(file).toMatchObject({ v: 2, count: 3 })
   expect(file.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
   expect(file.invoices.map((r: { id: string }) => r.id)).toEqual(['a-1', 'b-2', 'c-3'])
@@ -128,6 +131,47 @@ test('a replace can be undone: the stored records come back exactly, and the und
   await page.reload()
   await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
   await expect(stats.undoButton()).toHaveCount(0)
+})
+
+test('an undo after a new invoice names it in the question and offers a backup first; undoing the undo brings it back', async ({ page }) => {
+  const stats = new StatsPage(page)
+  // yes to the replace, yes to the undo's question, no to the backup first; yes to the question of the undo's undo
+  const seen = boxes(page, [true, true, false, true])
+  const before = await readInvoices(page)
+  await stats.restoreMode().selectOption({ label: 'جایگزین همه‌چی 😬' })
+  await stats.restore(replacing)
+  await expect.poll(() => seen.at(-1)?.message).toBe('بازیابی شد 👍 اضافه شد: 1، پاک شد: 3')
+
+  // a new invoice of 77,000 made on the create screen after the restore
+  const create = new CreatePage(page)
+  await create.open()
+  await create.customer().fill('نرگس')
+  await create.line(0).title().fill('کابل')
+  await create.line(0).qty().fill('1')
+  await create.line(0).price().fill('77000')
+  await create.save().click()
+  await expect(page).toHaveURL(/#\/invoice\//)
+  const made = (await readInvoices(page)).find((r) => r.id !== 'z-9')!
+  expect(made.total).toBe(77_000)
+
+  await stats.open()
+  await stats.undoButton().click()
+  await expect.poll(() => seen.at(-1)?.message).toMatch(/^فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳$/)
+  const question = seen.find((d) => d.type === 'confirm' && d.message.startsWith('همه فاکتورای الان پاک می‌شن'))!.message
+  expect(question).toContain(`۱ فاکتور تازه («${persianDigits(String(made.number))}») پاک می‌شه`)
+  expect(seen.filter((d) => d.type === 'confirm').map((d) => d.message)).toContain('قبلش از فاکتورای الان یه فایل بکاپ بگیریم که چیزی از دست نره؟')
+  expect(await readInvoices(page)).toEqual(before)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۳')
+
+  // one tap back: the store as it was before the undo, the new invoice with it, even after a restart
+  await page.reload()
+  await expect(stats.undoCopy()).toHaveText(new RegExp(`^فاکتورای ${persianDigits(jalaliToday())} ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از برگرداندن: ۲ فاکتور$`))
+  await stats.undoUndoButton().click()
+  await expect.poll(() => seen.at(-1)?.message).toBe('فاکتورا برگشتن به قبل از برگرداندن 👍 تعداد: ۲')
+  const back = await readInvoices(page)
+  expect(back.map((r) => r.id).sort()).toEqual([made.id, 'z-9'].sort())
+  expect(back.find((r) => r.id === made.id)).toEqual(made)
+  await expect(stats.figure('چندتا فاکتور زدیم؟')).toHaveText('۲')
 })
 
 test('when the copy for the undo cannot be written, the restore is refused and nothing changes', async ({ page }) => {

@@ -105,7 +105,7 @@ for (const theme of ['light', 'dark'] as const) {
       id: 'csp-all', number: '8', date: today, customer,
       lineOptions: { unit: true, discount: true, tax: true },
       items: [{ id: 'l1', title: 'پیچ', qty: 13, unit: 'عدد', price: 1000, discount: 100, taxPct: 9 }],
-      payments: [{ id: 'p1', amount: 500, day: today, method: 'cash' }], paidAmount: 500,
+      payments: [{ id: 'p1', date: today, amount: 500, method: 'cash', note: '' }], paidAmount: 500,
     })
     await storeShopSettings(page, { name: 'الکتریکی امید', slogan: 'کیفیت عالی', footerText: 'سپاس', cardNumber: '6037991234567893', sheba: 'IR110170000000123456789001' })
     await seedInvoices(page, [record, storedInvoice({ id: 'csp-quote', number: '9', kind: 'quote', date: today, customer })])

@@ -1,8 +1,9 @@
 // A 360 px phone: long numbers, long names and large sums wrap or end in an ellipsis; nothing pushes a screen sideways.
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { formatJalali, todayJalali } from '../src/core/dates'
 import { openApp, seedInvoices, storedInvoice } from './support'
 import { ViewPage } from './pages/view'
+import { SearchPage } from './pages/search'
 
 test.use({ viewport: { width: 360, height: 740 } })
 
@@ -63,4 +64,110 @@ test.describe('a 360 × 780 phone', () => {
     await expect(view.receiveDialog()).toBeVisible()
     expect(errors).toEqual([])
   })
+})
+
+/**
+ * Every figure (a run of digits with its group marks, decimal point and date slashes) on the screen whose line
+ * boxes are more than one, or which reaches past its box or the screen's sides.
+ */
+function brokenFigures(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = []
+    // the whole page: the dialogs are laid outside the screen's main part
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? ''
+      // the paper layouts laid out off screen for the exports are not on the screen
+      if (node.parentElement?.closest('[aria-hidden="true"]')) continue
+      for (const m of text.matchAll(/[0-9۰-۹](?:[0-9۰-۹٬,./]*[0-9۰-۹])?/g)) {
+        const range = document.createRange()
+        range.setStart(node, m.index!)
+        range.setEnd(node, m.index! + m[0].length)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        if (rects.length === 0) continue
+        const lines = new Set(rects.map((r) => Math.round(r.top + r.height / 2)))
+        const tops = [...lines].sort((a, b) => a - b)
+        const oneLine = tops.at(-1)! - tops[0] < Math.min(...rects.map((r) => r.height)) / 2
+        // inside the box it is laid out in (the nearest ancestor that is not inline), and inside the screen
+        let box = node.parentElement!
+        while (getComputedStyle(box).display.startsWith('inline') && box.parentElement) box = box.parentElement
+        const edge = box.getBoundingClientRect()
+        const inBox = rects.every((r) => r.left >= Math.max(edge.left, 0) - 0.5 && r.right <= Math.min(edge.right, innerWidth) + 0.5)
+        if (!oneLine || !inBox) found.push(`${m[0]} (${oneLine ? 'past its box' : `${tops.length} lines`}) in "${text.trim().slice(0, 60)}"`)
+      }
+    }
+    return found
+  })
+}
+
+test.describe('figures in the billions at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 780 } })
+
+  const customer = { name: 'محمدرضا حسین‌زاده', phone: '09121234567' }
+  const big = storedInvoice({
+    id: 'big', number: '1405', date: today, due: today, customer,
+    lineOptions: { unit: true, discount: true, tax: true },
+    items: [
+      { id: 'l1', title: 'دستگاه تراش صنعتی', qty: 1250, unit: 'عدد', price: 2648683, discount: 1000, taxPct: 9 },
+      { id: 'l2', title: 'کابل', qty: 3, unit: 'متر', price: 999999999 },
+    ],
+    subtotal: 6310853750, discount: 12345678, taxPct: 9, tax: 566834186, total: 6865342258,
+    payments: [
+      { id: 'p1', date: today, amount: 1350000000, method: 'cash', note: '' },
+      { id: 'p2', date: today, amount: 2000000000, method: 'cheque', note: 'چک بانک ملت', chequeDue: today },
+    ],
+    paidAmount: 3350000000,
+  })
+  const others = [
+    storedInvoice({ id: 'b2', number: '1406', date: today, customer, total: 3310853439, paidAmount: 0 }),
+    storedInvoice({ id: 'b3', number: '1407', date: today, customer: { name: 'سارا', phone: '0912' }, total: 9876543210, paid: true, paidAmount: 9876543210 }),
+  ]
+  const statement = `#/customer/${encodeURIComponent(customer.name)}/${customer.phone}`
+  const SCREENS: [string, string, ((page: Page) => Promise<void>)?][] = [
+    ['statistics', '#/stats'],
+    ['report', '#/report'],
+    ['view', '#/invoice/big'],
+    ['statement', statement],
+    ['list', '#/list'],
+    // what each customer owes, and the cheques received
+    ['customers', '#/customers'],
+    ['cheques', '#/cheques'],
+    ['search', '#/search', async (page) => {
+      const search = new SearchPage(page)
+      await search.query().fill('۱۴۰')
+      await expect(search.results()).toHaveCount(3)
+    }],
+  ]
+
+  for (const theme of ['light', 'dark'] as const) {
+    test(`in the ${theme} theme no figure is broken inside its number, and no screen scrolls sideways`, async ({ page }) => {
+      await page.addInitScript((t) => localStorage.setItem('theme-ui-app', t), theme)
+      const errors = await openApp(page)
+      await seedInvoices(page, [big, ...others], '#/create')
+      for (const [name, hash, ready] of SCREENS) {
+        await page.goto(`./${hash}`)
+        await expect(page.locator('main h2, main h1').first()).toBeVisible()
+        await ready?.(page)
+        await expect(page.locator('main')).not.toContainText('در حال بارگذاری')
+        await expect(page.locator('main')).not.toContainText('در حال حساب کردن')
+        // the figures are there: a sum in the billions is shown
+        await expect(page.locator('main')).toContainText(/[۰-۹]٬[۰-۹]{3}٬[۰-۹]{3}٬[۰-۹]{3}/)
+        expect({ name, broken: await brokenFigures(page) }).toEqual({ name, broken: [] })
+        const width = await page.evaluate(() => document.documentElement.scrollWidth)
+        expect({ name, width }).toEqual({ name, width: 360 })
+      }
+      // the payment dialogs' figures too
+      await page.goto('./#/invoice/big')
+      const view = new ViewPage(page)
+      await view.paymentButton().click()
+      await expect(view.paymentDialog()).toBeVisible()
+      expect(await brokenFigures(page)).toEqual([])
+      await page.keyboard.press('Escape')
+      await view.receiveButton().click()
+      await view.receiveAmount().fill('1350000000')
+      await expect(view.receiveDialog()).toContainText('۱٬۳۵۰٬۰۰۰٬۰۰۰')
+      expect(await brokenFigures(page)).toEqual([])
+      expect(errors).toEqual([])
+    })
+  }
 })

@@ -132,7 +132,7 @@ test('the settings dialog refuses a card number with one wrong digit and saves a
   const shell = new Shell(page)
   await shell.settingsButton().click()
   const dialog = shell.settingsDialog()
-  const card = dialog.getByRole('textbox', { name: /شماره کارت/ })
+  const card = dialog.getByRole('textbox', { name: /^شماره کارت/ })
   await card.fill('۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۴')
   await dialog.getByRole('button', { name: 'ذخیره کن' }).click()
   await expect(dialog).toBeVisible()
@@ -142,7 +142,7 @@ test('the settings dialog refuses a card number with one wrong digit and saves a
 
   await card.fill('۶۰۳۷-۹۹۱۲-۳۴۵۶-۷۸۹۳')
   await expect(dialog.getByText('(بانک ملی)')).toBeVisible()
-  await dialog.getByRole('textbox', { name: 'شماره شبا' }).fill('IR11 0170 0000 0012 3456 7890 01')
+  await dialog.getByRole('textbox', { name: 'شماره شبا', exact: true }).fill('IR11 0170 0000 0012 3456 7890 01')
   await dialog.getByRole('button', { name: 'ذخیره کن' }).click()
   await expect(dialog).toBeHidden()
   const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('invoice-store-settings')))!)

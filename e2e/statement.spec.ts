@@ -39,7 +39,10 @@ test('a statement lists only the customer’s invoices since the from-date, newe
   await expect(statement.boxes().first().locator('[data-status]')).toHaveText('تسویه‌شده')
   await expect(statement.boxes().nth(1).locator('[data-status]')).toHaveText('پرداخت جزئی')
   await expect(statement.sum('جمع پرداختی‌ها')).toHaveText('۴٬۰۰۰ تومان')
-  await expect(statement.sum('جمع بدهی')).toHaveText('۳٬۰۰۰ تومان')
+  // the one from seven months ago and the undated one still owe 2,000 each: one row before the range
+  await expect(statement.opening()).toContainText('مانده از قبل')
+  await expect(statement.openingAmount()).toHaveText('۴٬۰۰۰ تومان')
+  await expect(statement.sum('جمع بدهی')).toHaveText('۷٬۰۰۰ تومان')
 
   await statement.boxes().nth(1).click()
   await expect(page).toHaveURL(/#\/invoice\/older$/)
@@ -49,9 +52,13 @@ test('a statement lists only the customer’s invoices since the from-date, newe
   await statement.pickFromDate(-2, 1)
   await expect(statement.fromDate()).toHaveValue(toDisplayDigits(firstOfMonth(-8)))
   expect(await statement.numbers()).toEqual(['فاکتور ۱۰۱', 'فاکتور ۱۰۲', 'فاکتور ۱۰۳'])
+  await expect(statement.openingAmount()).toHaveText('۲٬۰۰۰ تومان')
+  await expect(statement.sum('جمع بدهی')).toHaveText('۷٬۰۰۰ تومان')
+  // a from-date past every invoice lists none, and all that is owed stands before it
   await statement.pickFromDate(9, 1)
-  await expect(statement.emptyNotice()).toBeVisible()
-  await expect(statement.card()).toHaveCount(0)
+  await expect(statement.boxes()).toHaveCount(0)
+  await expect(statement.openingAmount()).toHaveText('۷٬۰۰۰ تومان')
+  await expect(statement.sum('جمع بدهی')).toHaveText('۷٬۰۰۰ تومان')
   expect(errors).toEqual([])
 })
 
@@ -134,8 +141,9 @@ test('a long statement shows the latest 60 with the notice and its PDF runs over
   const statement = new StatementPage(page)
   await statement.open(name, phone)
   await expect(statement.boxes()).toHaveCount(60)
-  await expect(page.getByText('فقط ۶۰ فاکتور آخر نمایش داده شد')).toBeVisible()
-  await expect(statement.sum('جمع بدهی')).toHaveText('۶۰٬۰۰۰ تومان')
+  await expect(statement.card().getByText('فقط ۶۰ فاکتور آخر نمایش داده شد؛ ۱ فاکتور دیگر این بازه نیامده، ولی مبلغشان در جمع‌ها حساب شده است')).toBeVisible()
+  // the one left out is still owed
+  await expect(statement.sum('جمع بدهی')).toHaveText('۱٬۰۵۹٬۹۹۹ تومان')
 
   const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
   const info = pdfInfo(await downloadBytes(pdf))
@@ -185,4 +193,46 @@ test('each invoice lists its dated payments under it, on the card and in the pri
   await expect(printed).toHaveCount(2)
   await expect(printed.first()).toContainText('دریافت کارت‌به‌کارت')
   await expect(printed.first()).toContainText('قسط دوم')
+})
+
+test('a statement with an opening row: the old debt before the range is one row, counted in the debt, on screen and in the files', async ({ page }) => {
+  const errors = await openApp(page)
+  const mine = (id: string, number: string, date: string, total: number, paidAmount: number) =>
+    storedInvoice({ id, number, date, customer: { name, phone }, items: [], subtotal: total, total, paidAmount })
+  await seedInvoices(page, [
+    mine('old', '90', monthsAgo(8), 15_327_450, 0),
+    mine('old-paid', '91', monthsAgo(9), 40_000, 40_000),
+    mine('new', '92', monthsAgo(1), 1_000_000, 0),
+  ], '#/create')
+  const statement = new StatementPage(page)
+  await statement.open(name, phone)
+  await expect(statement.boxes()).toHaveCount(1)
+  expect(await statement.numbers()).toEqual(['فاکتور ۹۲'])
+  await expect(statement.opening()).toContainText(`مانده از قبل`)
+  await expect(statement.opening()).toContainText(`۱ فاکتور پیش از ${toDisplayDigits(monthsAgo(6))}`)
+  await expect(statement.openingAmount()).toHaveText('۱۵٬۳۲۷٬۴۵۰ تومان')
+  await expect(statement.sum('جمع بدهی')).toHaveText('۱۶٬۳۲۷٬۴۵۰ تومان')
+
+  // the paper layout the PDF is drawn from: the opening row first, its amount in the remaining column and the sum
+  const layout = statement.printLayout()
+  await expect(layout.locator('[data-print-opening] td')).toHaveText([/^مانده از قبل/, '۱۵٬۳۲۷٬۴۵۰ تومان', ''])
+  await expect(layout.locator('[data-print-sums] td').nth(2)).toHaveText('۱۶٬۳۲۷٬۴۵۰ تومان')
+  await expect(layout.locator('.s-debt b')).toHaveText('۱۶٬۳۲۷٬۴۵۰ تومان')
+
+  // the files are the card and the layout holding the row
+  const card = await statement.card().evaluate((el) => [el.scrollWidth, el.scrollHeight])
+  const [png] = await Promise.all([page.waitForEvent('download'), statement.imageButton().click()])
+  expect(pngInfo(await downloadBytes(png))).toEqual({ width: card[0] * 2, height: card[1] * 2 })
+  const print = await layout.evaluate((el) => [el.scrollWidth, el.scrollHeight])
+  const [pdf] = await Promise.all([page.waitForEvent('download'), statement.pdfButton().click()])
+  const [picture] = pdfImages(await downloadBytes(pdf))
+  expect([picture.width, picture.height]).toEqual([print[0] * 2, print[1] * 2])
+
+  // from further back the old invoice is listed and the row is gone
+  await statement.pickFromDate(-3, 1)
+  await expect(statement.boxes()).toHaveCount(3)
+  expect(await statement.numbers()).toEqual(['فاکتور ۹۲', 'فاکتور ۹۰', 'فاکتور ۹۱'])
+  await expect(statement.opening()).toHaveCount(0)
+  await expect(statement.sum('جمع بدهی')).toHaveText('۱۶٬۳۲۷٬۴۵۰ تومان')
+  expect(errors).toEqual([])
 })

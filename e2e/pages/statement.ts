@@ -25,6 +25,8 @@ export class StatementPage {
   boxes = (): Locator => this.card().getByRole('link')
   /** "فاکتور ۱۰۱" and so on, in the order shown. */
   numbers = async () => (await this.boxes().locator('.number').allTextContents()).map((t) => t.trim())
+  opening = () => this.card().locator('[data-opening]')
+  openingAmount = () => this.opening().locator('[data-opening-amount]')
   emptyNotice = () => this.page.getByText('هیچ فاکتوری در این بازه پیدا نشد')
   printLayout = () => this.page.locator('#statement-print .print-wrap')
   sum = (label: 'جمع پرداختی‌ها' | 'جمع بدهی') => this.card().locator('.sums div').filter({ hasText: label }).locator('dd')

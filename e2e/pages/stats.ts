@@ -14,6 +14,7 @@ export class StatsPage {
   restoreMode = () => this.page.getByLabel('روش برگردوندن:')
   lastBackup = () => this.page.locator('[data-last-backup]')
   undoButton = () => this.page.getByRole('button', { name: 'برگرداندن به قبل از بازیابی' })
+  undoUndoButton = () => this.page.getByRole('button', { name: 'برگرداندن به قبل از برگرداندن' })
   undoCopy = () => this.page.locator('[data-undo-copy]')
   customersCard = () => this.page.getByRole('region', { name: 'مشتری‌های خفن 😍' })
   monthRows = () => this.page.getByRole('region', { name: 'دریافتی ماه‌به‌ماه 📊' }).getByRole('listitem')

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { KEYS } from '../host/settingsKeys'
 import { LINKS } from '../host/links'
@@ -7,13 +7,13 @@ import { invoiceStore } from '../core/store'
 import { importBackup } from '../core/backup'
 import { restoreCopies } from '../core/restoreUndo'
 import type { HostBridge } from '../host/bridge'
-import type { FakeHost } from '../host/fakeHost'
+import type { FakeHost } from '../test-support/fakeHost'
 import { createPhoneHost } from '../host/phone'
-import { fakePhone } from '../host/fakePhonePlugins'
+import { fakePhone } from '../test-support/fakePhonePlugins'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
 import { sampleInvoice } from '../test-support/sampleInvoice'
-import { isSealedText, openSealed } from '../core/sealed'
-import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON } from './statsBackup'
+import { isSealedText, openSealed, sealBackup } from '../core/sealed'
+import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON, UNDO_UNDO_BUTTON, BACKUP_FIRST_QUESTION } from './statsBackup'
 import { prepareAhead } from './ahead'
 import { statsKept } from './stats'
 
@@ -262,7 +262,9 @@ describe('undo of the last restore', () => {
     expect(alerts()).toEqual(['فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ۳'])
     expect(await (await invoiceStore.engine()).getAll()).toEqual(before)
     expect(text('[data-figure="count"] strong')).toBe('۳')
-    expect(document.querySelector('[data-restore-undo]')).toBeNull()
+    // the store as the restore left it is the next copy: the undo can be undone in turn
+    expect(button('[data-undo-restore]').textContent).toBe(UNDO_UNDO_BUTTON)
+    expect(text('[data-undo-copy]')).toMatch(new RegExp(`^فاکتورای [۰-۹/]+ ساعت [۰-۹]{2}:[۰-۹]{2}، قبل از برگرداندن: ${mode === 'merge' ? '۴' : '۱'} فاکتور$`))
   })
 
   it('an undo declined at the question changes nothing and keeps the line', async () => {
@@ -273,6 +275,26 @@ describe('undo of the last restore', () => {
     await press('[data-undo-restore]')
     expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['z'])
     expect(document.querySelector('[data-undo-restore]')).not.toBeNull()
+  })
+
+  it.each([
+    ['the backup leaves, then the undo runs', { status: 'downloaded' } as const, ['a', 'b', 'c']],
+    ['a backup given up on ends the undo with nothing changed', { status: 'cancelled' } as const, ['new', 'z']],
+  ])('with work done since the restore, the undo offers a backup of it first: %s', async (_name, outcome, after) => {
+    await open(stored, { pickTextFile: async () => file })
+    await chooseMode('replace')
+    await press('[data-backup-import]')
+    await invoiceStore.addInvoice(invoice('new', { number: '77' }))
+    fake.calls.length = 0
+    fake.confirmAnswers.push(true, true)
+    fake.deliverOutcomes.push(outcome)
+    await press('[data-undo-restore]')
+    const confirms = fake.calls.filter((c) => c[0] === 'confirm').map((c) => c[1])
+    expect(confirms[0]).toContain('از بعد از بازیابی: ۱ فاکتور تازه («۷۷») پاک می‌شه.')
+    expect(confirms[1]).toBe(BACKUP_FIRST_QUESTION)
+    const [, backup] = fake.calls.find((c) => c[0] === 'deliver') as [string, { text: string }]
+    expect((JSON.parse(backup.text) as { invoices: { id: string }[] }).invoices.map((r) => r.id).sort()).toEqual(['new', 'z'])
+    await vi.waitFor(() => expect(invoiceStore.listInvoices().map((r) => r.id).sort()).toEqual(after))
   })
 
   it('a copy that cannot be written refuses the restore with its own message', async () => {
@@ -289,7 +311,9 @@ describe('undo of the last restore', () => {
   })
 })
 
-describe('sealed backups', () => {
+describe('sealed backups', { timeout: 120_000 }, () => {
+  // how long a key derivation may take on a loaded machine
+  const SLOW = 30_000
   const PASSWORD = 'گل‌فروشی ۷'
   const stored = [invoice('a'), invoice('b')]
   const input = (selector: string) => document.querySelector<HTMLInputElement>(selector)!
@@ -299,7 +323,7 @@ describe('sealed backups', () => {
     await flushPromises()
   }
   async function submitPassword(password: string, repeat?: string) {
-    await vi.waitFor(() => expect(document.querySelector('[data-password]')).not.toBeNull(), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('[data-password]')).not.toBeNull(), { timeout: SLOW })
     await type('[data-password]', password)
     if (repeat !== undefined) await type('[data-password-repeat]', repeat)
     document.querySelector<HTMLFormElement>('[data-password-form]')!.dispatchEvent(new Event('submit'))
@@ -308,14 +332,11 @@ describe('sealed backups', () => {
   const delivered = () => fake.calls.filter((c) => c[0] === 'deliver').map((c) => (c[1] as { name: string; text: string }))
   const refused = () => text('[data-password-refused]')
 
-  async function sealedBackupOf(records: unknown[]): Promise<string> {
-    await open(records)
-    input('[data-backup-seal]').click()
-    await press('[data-backup-export]')
-    await submitPassword(PASSWORD, PASSWORD)
-    await vi.waitFor(() => expect(delivered()).toHaveLength(1), { timeout: 5000 })
-    return delivered()[0].text
-  }
+  // sealed once: each derivation of the key takes a good part of a second, more on a loaded machine
+  let sealedFile: string
+  beforeAll(async () => {
+    sealedFile = await sealBackup(JSON.stringify({ v: 2, invoices: [invoice('n', { paidAmount: 300 })] }), PASSWORD)
+  }, 60_000)
 
   it('asks the password twice, refuses two that differ, and hands out a file that opens with it', async () => {
     await open(stored)
@@ -332,7 +353,7 @@ describe('sealed backups', () => {
     expect(input('[data-password-repeat]').type).toBe('text')
 
     await submitPassword(PASSWORD, PASSWORD)
-    await vi.waitFor(() => expect(alerts()).toEqual(['بکاپ گرفته شد ✅']), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(['بکاپ گرفته شد ✅']), { timeout: SLOW })
     const [file] = delivered()
     expect(file.name).toMatch(/^invoices-backup-sealed-\d{8}-\d{6}\.json$/)
     expect(isSealedText(file.text)).toBe(true)
@@ -354,18 +375,18 @@ describe('sealed backups', () => {
   })
 
   it('a restore asks the password, says a wrong one plainly and changes nothing, then restores with the right one', async () => {
-    const sealed = await sealedBackupOf([invoice('n', { paidAmount: 300 })])
+    const sealed = sealedFile
     await open(stored, { pickTextFile: async () => sealed })
     await chooseMode('merge')
     const before = invoiceStore.listInvoices()
     await press('[data-backup-import]')
     await submitPassword('رمز دیگه')
-    await vi.waitFor(() => expect(refused()).toBe(SEALED_WRONG_PASSWORD), { timeout: 5000 })
+    await vi.waitFor(() => expect(refused()).toBe(SEALED_WRONG_PASSWORD), { timeout: SLOW })
     expect(invoiceStore.listInvoices()).toBe(before)
     expect(alerts()).toEqual([])
 
     await submitPassword(PASSWORD)
-    await vi.waitFor(() => expect(alerts()).toEqual(['بازیابی شد 👍 اضافه شد: 1']), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(['بازیابی شد 👍 اضافه شد: 1']), { timeout: SLOW })
     expect(invoiceStore.listInvoices().map((r) => r.id)).toEqual(['a', 'b', 'n'])
   })
 
@@ -374,7 +395,7 @@ describe('sealed backups', () => {
     ['a file changed inside is refused as damaged once the password is given', (s: string) => s.replace(/"ciphertext":"(.)/, (_m, c) => `"ciphertext":"${c === 'A' ? 'B' : 'A'}`), 'right', [SEALED_DAMAGED]],
     ['a password given up on ends quietly', (s: string) => s, 'cancel', []],
   ])('%s, and nothing changes', async (_name, damage, answer, messages) => {
-    const sealed = damage(await sealedBackupOf([invoice('n')]))
+    const sealed = damage(sealedFile)
     await open(stored, { pickTextFile: async () => sealed })
     await chooseMode('replace')
     fake.confirmAnswers.push(true)
@@ -383,7 +404,7 @@ describe('sealed backups', () => {
     if (answer === 'right') await submitPassword(PASSWORD)
     else if (answer === 'cancel') await vi.waitFor(() => document.querySelector<HTMLButtonElement>('[data-password-cancel]')!.click())
     else expect(document.querySelector('[data-password]')).toBeNull()
-    await vi.waitFor(() => expect(alerts()).toEqual(messages), { timeout: 5000 })
+    await vi.waitFor(() => expect(alerts()).toEqual(messages), { timeout: SLOW })
     await flushPromises()
     expect(document.querySelector('[data-password]')).toBeNull()
     expect(fake.calls.filter((c) => c[0] === 'confirm')).toEqual([])

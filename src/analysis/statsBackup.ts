@@ -1,8 +1,9 @@
 // The backup card: taking a backup out through the host, restoring one from a chosen file, and when the last one left.
-import { exportBackup, importBackup, type ImportMode, type ImportResult } from '../core/backup'
+import { exportBackup, importBackup, undoLastRestore, type ImportMode, type ImportResult } from '../core/backup'
+import type { InvoiceRecord } from '../core/invoice'
 import { remindersForBackup, restoreReminders } from './shopReminders'
 import { invoiceStore } from '../core/store'
-import { restoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopyInfo } from '../core/restoreUndo'
+import { changesSince, restoreCopies, RestoreCopyError, type ChangesSince, type RestoreCopyInfo } from '../core/restoreUndo'
 import { isStorageFull, writeFailureReason } from '../core/writeFailure'
 import { MAX_PAYMENTS } from '../core/restoreChecks'
 import { checkSealed, isSealedText, openSealed, sealBackup, SealedError } from '../core/sealed'
@@ -45,6 +46,9 @@ export function backupFileName(now: Date = new Date(), sealed = false): string {
 /** The counts in plain ASCII digits; removed, duplicates and what was left out only when there were any. */
 export function restoreMessage(result: ImportResult): string {
   let text = `بازیابی شد 👍 اضافه شد: ${result.added}`
+  const m = result.merged
+  // a merge of a file that carries its deletions says what became of every invoice it held
+  if (m) text += `، به‌روز شد: ${m.updated}، اینجا جدیدتر بود: ${m.kept}، پاک شد: ${m.deleted}، بدون تغییر: ${m.unchanged}`
   if (result.removed !== 0) text += `، پاک شد: ${result.removed}`
   if (result.skipped !== 0) text += `، تکراری: ${result.skipped}`
   const d = result.dropped
@@ -81,17 +85,51 @@ export function lastBackupText(at: Date | undefined): string {
   return at ? `آخرین بکاپ: ${jalaliDateTime(at)}` : 'هنوز بکاپی نگرفتی'
 }
 
+/** The card's button: the undo of a restore, or of that undo. */
+export const UNDO_UNDO_BUTTON = 'برگرداندن به قبل از برگرداندن'
+export const undoButtonText = (copy: RestoreCopyInfo): string => (copy.before === 'undo' ? UNDO_UNDO_BUTTON : UNDO_BUTTON)
+
+const beforeWhat = (copy: RestoreCopyInfo) => (copy.before === 'undo' ? 'قبل از برگرداندن' : 'قبل از بازیابی')
+const sinceWhat = (copy: RestoreCopyInfo) => (copy.before === 'undo' ? 'برگرداندن' : 'بازیابی')
+const count = (n: number) => toDisplayDigits(String(n))
+
 /** What the undo line says about the copy it would put back. */
 export function undoCopyText(copy: RestoreCopyInfo): string {
-  return `فاکتورای ${jalaliDateTime(copy.at)}، قبل از بازیابی: ${toDisplayDigits(String(copy.count))} فاکتور`
+  return `فاکتورای ${jalaliDateTime(copy.at)}، ${beforeWhat(copy)}: ${count(copy.count)} فاکتور`
 }
 
-export function undoQuestion(copy: RestoreCopyInfo): string {
-  return `همه فاکتورای الان پاک می‌شن و ${toDisplayDigits(String(copy.count))} فاکتوری که ${jalaliDateTime(copy.at)}، قبل از بازیابی، داشتی برمی‌گردن. مطمئنی؟`
+/** Invoices named by number in the question, at most this many; the rest by their count. */
+const NAMED = 5
+
+function named(records: readonly InvoiceRecord[]): string {
+  const numbers = records.slice(0, NAMED).map((r) => `«${toDisplayDigits(r.number || '---')}»`)
+  const more = records.length - NAMED
+  return numbers.join('، ') + (more > 0 ? ` و ${count(more)} فاکتور دیگه` : '')
 }
 
-export function undoDoneMessage(count: number): string {
-  return `فاکتورا برگشتن به قبل از بازیابی 👍 تعداد: ${toDisplayDigits(String(count))}`
+/**
+ * What the undo would take away of the work done since the restore, or undefined when nothing was done since.
+ * Without the marks of the restore (a copy kept before they were) only the warning stands.
+ */
+export function sinceText(copy: RestoreCopyInfo, since: ChangesSince | null): string | undefined {
+  if (since === null) return `هر کاری که بعد از ${sinceWhat(copy)} با فاکتورا کردی هم برمی‌گرده.`
+  const parts: string[] = []
+  if (since.added.length) parts.push(`${count(since.added.length)} فاکتور تازه (${named(since.added)}) پاک می‌شه`)
+  if (since.changed.length) parts.push(`تغییرای ${count(since.changed.length)} فاکتور (${named(since.changed)}) از دست می‌ره`)
+  if (since.removed) parts.push(`${count(since.removed)} فاکتوری که پاک کردی برمی‌گرده`)
+  return parts.length ? `از بعد از ${sinceWhat(copy)}: ${parts.join('، ')}.` : undefined
+}
+
+export function undoQuestion(copy: RestoreCopyInfo, since: ChangesSince | null = { added: [], changed: [], removed: 0 }): string {
+  const lost = sinceText(copy, since)
+  return `همه فاکتورای الان پاک می‌شن و ${count(copy.count)} فاکتوری که ${jalaliDateTime(copy.at)}، ${beforeWhat(copy)}، داشتی برمی‌گردن.${lost ? ' ' + lost : ''} مطمئنی؟`
+}
+
+/** Asked after the question when the undo would take work away: a backup of the invoices as they are now. */
+export const BACKUP_FIRST_QUESTION = 'قبلش از فاکتورای الان یه فایل بکاپ بگیریم که چیزی از دست نره؟'
+
+export function undoDoneMessage(count: number, copy?: RestoreCopyInfo): string {
+  return `فاکتورا برگشتن به ${copy ? beforeWhat(copy) : 'قبل از بازیابی'} 👍 تعداد: ${toDisplayDigits(String(count))}`
 }
 
 export function undoFailedMessage(reason: unknown): string {
@@ -108,10 +146,27 @@ export async function latestRestoreCopy(): Promise<RestoreCopyInfo | undefined> 
   }
 }
 
-/** Asks, then puts the copy back. True when the invoices are back as they were before the restore. */
+/** What changed since the copy's restore, or null when its marks cannot be read. */
+async function changesSinceCopy(copy: RestoreCopyInfo): Promise<ChangesSince | null> {
+  try {
+    const marks = await restoreCopies.marks(copy.generation)
+    return marks ? changesSince(marks, invoiceStore.listInvoices()) : null
+  } catch (error) {
+    console.warn('The marks of the restore could not be read:', error)
+    return null
+  }
+}
+
+/**
+ * Asks, naming what the undo takes away since the restore, offers a backup of the invoices as they are when it
+ * takes any, then puts the copy back. True when the invoices are back as they were before the restore.
+ */
 export async function undoRestore(copy: RestoreCopyInfo): Promise<boolean> {
   const h = host()
-  if (!(await h.confirm(undoQuestion(copy)))) return false
+  const since = await changesSinceCopy(copy)
+  if (!(await h.confirm(undoQuestion(copy, since)))) return false
+  // a backup left the app first, or nothing: a share given up on ends the undo with nothing changed
+  if (sinceText(copy, since) !== undefined && (await h.confirm(BACKUP_FIRST_QUESTION)) && !(await takeBackup())) return false
   let count: number
   try {
     count = await undoLastRestore(invoiceStore)
@@ -120,7 +175,7 @@ export async function undoRestore(copy: RestoreCopyInfo): Promise<boolean> {
     await h.alert(undoFailedMessage(error))
     return false
   }
-  await h.alert(undoDoneMessage(count))
+  await h.alert(undoDoneMessage(count, copy))
   return true
 }
 

@@ -5,11 +5,17 @@ import { newRestoredId } from './ids'
 import { normalizePaidAmount, type InvoiceRecord } from './invoice'
 import { PAYMENT_KEYS, readPayments } from './payments'
 import { readShopReminders, type ShopReminderSettings } from './reminder'
-import { keepRestoreCopy, restoreCopies, type KeptCopy, type RestoreCopies } from './restoreUndo'
+import { copyRecords, keepRestoreCopy, marksOf, restoreCopies, type CopyBefore, type KeptCopy, type RestoreCopies } from './restoreUndo'
 import { addDrops, anyDrops, checkPayments, checkQuotePayments, checkRecordDates, keyToken, linkChecks, noDrops, type RestoreDrops } from './restoreChecks'
 import { QUOTE_KIND } from './kinds'
 import { watchRefusals } from './writeFailure'
 import { invoiceStore, type InvoiceStore } from './store'
+import { storedAlike } from './stored'
+import type { MergeCounts } from './merge'
+import { mergeFile } from './mergeRestore'
+import { forgetDeletions, readTombstones, type Tombstone } from './tombstones'
+
+export { storedAlike }
 
 export const BACKUP_VERSION = 2
 
@@ -20,6 +26,8 @@ export interface BackupFile {
   invoices: InvoiceRecord[]
   /** The reminders' settings: the customer's text and the shop's daily reminder. A file from before has none. */
   reminders?: BackupReminders
+  /** The deletions of the last year, so a merge on another device deletes there too. A file from before has none. */
+  tombstones?: Tombstone[]
 }
 
 export interface BackupReminders {
@@ -39,6 +47,8 @@ export interface ImportResult {
   dropped?: RestoreDrops
   /** What the file carried of the reminders' settings, read member by member; none from a file from before. */
   reminders?: BackupReminders
+  /** A merge of a file that carries its deletions: what became of each invoice. */
+  merged?: MergeCounts
 }
 
 /** A backup that cannot be taken in; nothing was written when this is raised. */
@@ -64,8 +74,15 @@ const CHUNKS_AHEAD = 6
 export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date(), reminders?: BackupReminders): Promise<string> {
   const engine = await store.engine()
   const records = (await engine.getAll()) as InvoiceRecord[]
+  // read after the records: a deletion in between leaves its record and its tombstone both in the file, which a
+  // merge reads as deleted, rather than neither
+  let tombstones: Tombstone[] = []
+  await engine.transaction(async (tx) => {
+    tombstones = readTombstones(await tx.tombstones.getAll())
+  })
   const file: BackupFile = { v: BACKUP_VERSION, generatedAt: now.toISOString(), count: records.length, invoices: records }
   if (reminders) file.reminders = reminders
+  file.tombstones = tombstones
   return JSON.stringify(file)
 }
 
@@ -216,12 +233,19 @@ export function backupRecords(text: string): unknown[] {
   return parsedBackup(text).records
 }
 
-/** The records of a backup text and what it carries of the reminders' settings, from one parse. */
-function parsedBackup(text: string): { records: unknown[]; reminders?: BackupReminders } {
+/**
+ * The records of a backup text, what it carries of the reminders' settings, and its deletions (undefined for a file
+ * from before they were kept, which merges as such files always did), from one parse.
+ */
+type ParsedBackup = { records: unknown[]; reminders?: BackupReminders; tombstones?: Tombstone[] }
+
+function parsedBackup(text: string): ParsedBackup {
   const value: unknown = JSON.parse(text)
   const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
-  return { records, reminders: isPlainObject(value) ? readBackupReminders(own(value, 'reminders')) : undefined }
+  if (!isPlainObject(value)) return { records }
+  const deletions = own(value, 'tombstones')
+  return { records, reminders: readBackupReminders(own(value, 'reminders')), tombstones: Array.isArray(deletions) ? readTombstones(deletions) : undefined }
 }
 
 /**
@@ -282,21 +306,6 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], rules: RestoreRules, 
   }
   await Promise.all(chunks)
   return written
-}
-
-/** True when the two would be stored alike: plain objects with the same members in the same order, lists, and equal scalars. */
-export function storedAlike(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length || Object.keys(a).length !== a.length || Object.keys(b).length !== b.length) return false
-    return a.every((v, i) => storedAlike(v, b[i]))
-  }
-  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
-  const keys = Object.keys(a)
-  const others = Object.keys(b)
-  if (keys.length !== others.length) return false
-  return keys.every((key, i) => key === others[i] && storedAlike((a as Plain)[key], (b as Plain)[key]))
 }
 
 /** The file's records as a replace writes them, each key once: the last record of the file with that key. */
@@ -376,7 +385,32 @@ export async function importBackup(
   store: InvoiceStore = invoiceStore,
   copies: RestoreCopies = restoreCopies,
 ): Promise<ImportResult> {
-  const replace = mode === 'replace'
+  return restoreRecords(() => parsedBackup(text), mode === 'replace', store, copies, 'restore')
+}
+
+/**
+ * Puts the latest copy back in place of every stored invoice, as a replace-restore of the copy's records: read by
+ * the same reader as a file, in one transaction (all or nothing), and keeping the store as it stood before as the
+ * next copy, so the undo can be undone in turn. Resolves to the number of invoices put back; raises when there is
+ * no copy or the database refuses, and then nothing has changed.
+ */
+export async function undoLastRestore(store: InvoiceStore = invoiceStore, copies: RestoreCopies = restoreCopies): Promise<number> {
+  const { records } = await copyRecords(copies)
+  const result = await restoreRecords(() => ({ records }), true, store, copies, 'undo')
+  return result.added
+}
+
+/**
+ * The restore itself, of the records `source` gives (read inside the transaction, while the database reads what
+ * is stored); `before` says what the copy it keeps for the undo is taken before.
+ */
+async function restoreRecords(
+  source: () => ParsedBackup,
+  replace: boolean,
+  store: InvoiceStore,
+  copies: RestoreCopies,
+  before: CopyBefore,
+): Promise<ImportResult> {
   const engine = await store.engine()
   const result: ImportResult = { added: 0, skipped: 0, removed: 0 }
   // The copy for the undo: what this transaction reads before its first write, written beside the restore.
@@ -394,9 +428,9 @@ export async function importBackup(
     // The database reads what is stored while the page parses the file. A text that is not a list of records
     // fails there, before anything is written or copied.
     const reading = tx.getAll()
-    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies)))
+    copying = reading.then((stored) => (copy = keepRestoreCopy(stored, copies, new Date(), before)))
     copying.catch(() => undefined)
-    const parsed = parsedBackup(text)
+    const parsed = source()
     const raws = parsed.records
     if (parsed.reminders) result.reminders = parsed.reminders
     // a replace's links are checked within the file; a merge's against what is stored too, once it is read
@@ -417,6 +451,12 @@ export async function importBackup(
       result.added = await writeInChunks(tx, raws, rules, () => true, copyFailed)
       await clearing
       result.removed = (await reading).length
+    } else if (parsed.tombstones) {
+      // a file that carries its deletions: per invoice the newer edit, the payments of both, the deletions of both
+      const stored = await reading
+      rules.keepsLink = linkChecks(raws, stored)
+      result.merged = await mergeFile(tx, stored, raws, parsed.tombstones, (raw, at) => takeRecord(raw, at, rules), copyFailed)
+      result.added = result.merged.added
     } else {
       const stored = await reading
       // Only the ids stored before the restore count as duplicates; two records of the file with one id are
@@ -426,6 +466,8 @@ export async function importBackup(
       result.added = await writeInChunks(tx, raws, rules, (record) => !known.has(keyToken(record.id)), copyFailed)
       result.skipped = raws.length - result.added
     }
+    // what a replace or an older file wrote back is stored on purpose: its deletions here are forgotten
+    if (!result.merged) await forgetDeletions(tx)
     await (await copying).holdOpen(tx)
   })
   try {
@@ -436,9 +478,11 @@ export async function importBackup(
     throw await refusals.reason(error)
   }
   if (anyDrops(tally)) result.dropped = tally
-  await copy!.confirm()
+  const generation = await copy!.confirm()
 
   await store.loadInvoices()
   store.announceReload()
+  // what the store holds now, to tell later what an undo would take away; only a count is lost without it
+  await copies.keepMarks(generation, marksOf(store.listInvoices())).catch((e) => console.warn('The marks of the restore were not kept:', e))
   return result
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CARD_PREFIXES, cardBank, checkCardNumber, checkSheba, groupsOfFour } from './bankAccounts'
+import { CARD_PREFIXES, cardBank, checkCardNumber, checkSheba, groupedEntry, groupsOfFour } from './bankAccounts'
 
 describe('checkCardNumber', () => {
   it.each([
@@ -83,5 +83,21 @@ describe('cardBank and groupsOfFour', () => {
     ['', ''],
   ])('%s → %s', (value, grouped) => {
     expect(groupsOfFour(value)).toBe(grouped)
+  })
+})
+
+describe('an account entry grouped while typed', () => {
+  it.each([
+    ['6037', 4, '6037', 4],
+    ['60379', 5, '6037 9', 6],
+    ['۶۰۳۷۹۹۱۲۳۴۵۶۷۸۹۳', 16, '۶۰۳۷ ۹۹۱۲ ۳۴۵۶ ۷۸۹۳', 19],
+    ['6037-9912-3456', 14, '6037 9912 3456', 14],
+    // a digit put in the middle keeps the caret right after it
+    ['6037 99x12 3456', 8, '6037 99x1 2345 6', 8],
+    ['6037 9912', 0, '6037 9912', 0],
+    ['IR0601700000', 12, 'IR06 0170 0000', 14],
+    ['ir06 0170 0', 11, 'ir06 0170 0', 11],
+  ])('%j with the caret at %i shows %j with the caret at %i', (typed, caret, text, after) => {
+    expect(groupedEntry(typed, caret)).toEqual({ text, caret: after })
   })
 })

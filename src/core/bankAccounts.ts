@@ -105,3 +105,13 @@ export function checkSheba(entry: string): AccountCheck {
 export function groupsOfFour(value: string): string {
   return value.replace(/(.{4})(?=.)/g, '$1 ')
 }
+
+/** An entry being typed, its characters and digit set kept, in groups of four; `caret` counts what stood before it. */
+export function groupedEntry(text: string, caret = text.length): { text: string; caret: number } {
+  const before = text.slice(0, caret).replace(SEPARATORS, '').length
+  const grouped = groupsOfFour(text.replace(SEPARATORS, ''))
+  // the caret stays after the same character, past the blank a group just gained
+  let at = 0
+  for (let seen = 0; at < grouped.length && seen < before; at++) if (grouped[at] !== ' ') seen++
+  return { text: grouped, caret: at }
+}

@@ -1,13 +1,14 @@
 // Jalali days. All calendar arithmetic comes from @internationalized/date; nothing here counts days by hand.
 import { CalendarDate, PersianCalendar, getLocalTimeZone, startOfWeek, toCalendar, today, type DateValue } from '@internationalized/date'
-import type { JalaliDateString } from './invoice'
+import { pad2 } from './guards'
+import { normalizeDigits } from '../utils/format'
 
 export const persian = new PersianCalendar()
 
 export type CalendarDay = CalendarDate
 
-import { pad2 } from './guards'
-import { normalizeDigits } from '../utils/format'
+/** A Jalali day as stored: "1403/05/12" (in any digit set, as written). */
+export type JalaliDateString = string
 
 /** Today in the device's time zone, as a Jalali day. */
 export function todayJalali(timeZone: string = getLocalTimeZone()): CalendarDay {

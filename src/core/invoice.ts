@@ -1,11 +1,33 @@
 // The invoice record and its amount rules. Pure functions over plain values.
-import type { Payment } from './payments'
 import { has } from './guards'
+import type { JalaliDateString } from './dates'
 
 // Digits are read and shown by the display formatters' pair of rules.
 export { normalizeDigits } from '../utils/format'
 
-export type JalaliDateString = string
+export type { JalaliDateString }
+
+/** How a payment came in. */
+export type PaymentMethod = 'cash' | 'card' | 'pos' | 'cheque' | 'other'
+
+/** One entry of an invoice's ledger (the rules of the ledger are in payments.ts). */
+export interface Payment {
+  id: string
+  /** Empty for the amount that was paid before payments were kept one by one. */
+  date: JalaliDateString
+  /** Negative for a correction downwards. */
+  amount: number
+  method: PaymentMethod
+  note?: string
+  /** A cheque's own due day. */
+  chequeDue?: JalaliDateString
+  /** What became of a cheque; none while it waits (every cheque recorded before states were kept). */
+  chequeState?: ChequeState
+  /** The day the state was marked. */
+  chequeStateDay?: JalaliDateString
+}
+
+export type ChequeState = 'cleared' | 'bounced'
 
 export interface Customer {
   name: string

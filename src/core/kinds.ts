@@ -28,6 +28,13 @@ export function convertedTo(record: unknown): string | number | undefined {
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined
 }
 
+/** The id of the pro-forma an invoice was made from, or undefined for an invoice written as one. */
+export function convertedFrom(record: unknown): string | number | undefined {
+  if (!isPlainObject(record)) return undefined
+  const id = own(record, 'convertedFrom')
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id)) ? id : undefined
+}
+
 // The store replaces its list on every change, so a list always gives the same invoices.
 const invoiceLists = new WeakMap<readonly object[], readonly object[]>()
 

@@ -27,6 +27,7 @@ import {
   receivedBetween,
   recordPayment,
   removePayment,
+  removedPaymentsOf,
   setPaidTo,
   settle,
   settleEntry,
@@ -201,6 +202,20 @@ describe('the ledger\'s actions', () => {
     ['removing an entry that is not there', () => removePayment(two(), 'zz', DAY), NO_SUCH_PAYMENT],
   ])('refuses %s', (_, action, message) => {
     expect(action).toThrow(new LedgerRefused(message))
+  })
+
+  it.each<[string, () => InvoiceRecord, (r: InvoiceRecord) => InvoiceRecord, (r: InvoiceRecord) => string[]]>([
+    ['a payment removed', two, (r) => removePayment(r, 'b', DAY), () => ['b']],
+    ['two removed one after the other', two, (r) => removePayment(removePayment(r, 'b', DAY), 'a', DAY), () => ['b', 'a']],
+    ['the settle entry taken back', settledOnce, (r) => unsettle(r, DAY), (r) => [settleEntry(r)!.id]],
+    ['the amount from before payments, which had no id of its own', () => sampleInvoice({ total: 2000, paidAmount: 700 }), (r) => removePayment(r, EARLIER_ID, DAY), () => []],
+    ['a payment recorded: nothing removed', two, (r) => recordPayment(r, pay('c', 300, DAY)), () => []],
+  ])('keeps the ids removed, so another device\'s copy does not bring them back: %s', (_, before, action, expected) => {
+    const r = before()
+    const removed = expected(r)
+    const next = action(r)
+    expect(removedPaymentsOf(next)).toEqual(removed)
+    for (const id of removed) expect(next.payments?.some((p) => p.id === id)).toBe(false)
   })
 
   it('says what lowering the paid amount cancels of the recorded payments, and what unsettling would', () => {

@@ -1,14 +1,15 @@
 // The ledger of an invoice: its payments, each with its day, way and amount, and every change of what was paid.
 // Every screen reads the ledger through `ledgerOf` and changes it through one of the actions below, so the
 // payments always sum to the paid amount every screen shows.
-import { figureTotal, type InvoiceRecord, type JalaliDateString } from './invoice'
+import { figureTotal, type ChequeState, type InvoiceRecord, type JalaliDateString, type Payment, type PaymentMethod } from './invoice'
 import { normalizeDigits } from '../utils/format'
 import { isPlainObject, own } from './guards'
 import { newId } from './ids'
 import { invoiceFigures } from './figures'
 import { isQuote } from './kinds'
 
-export type PaymentMethod = 'cash' | 'card' | 'pos' | 'cheque' | 'other'
+// the shapes live with the record they belong to
+export type { ChequeState, Payment, PaymentMethod } from './invoice'
 
 export const PAYMENT_METHODS: readonly PaymentMethod[] = ['cash', 'card', 'pos', 'cheque', 'other']
 
@@ -20,23 +21,6 @@ export const METHOD_LABELS: Readonly<Record<PaymentMethod, string>> = {
   other: 'سایر',
 }
 
-export interface Payment {
-  id: string
-  /** Empty for the amount that was paid before payments were kept one by one. */
-  date: JalaliDateString
-  /** Negative for a correction downwards. */
-  amount: number
-  method: PaymentMethod
-  note?: string
-  /** A cheque's own due day. */
-  chequeDue?: JalaliDateString
-  /** What became of a cheque; none while it waits (every cheque recorded before states were kept). */
-  chequeState?: ChequeState
-  /** The day the state was marked. */
-  chequeStateDay?: JalaliDateString
-}
-
-export type ChequeState = 'cleared' | 'bounced'
 
 /** The note of the entry that brings the history to a paid amount set as a whole. */
 export const ADJUSTMENT_NOTE = 'اصلاح مبلغ'
@@ -288,11 +272,24 @@ export function recordPayment(record: InvoiceRecord, entry: Payment): InvoiceRec
   return withLedger(record, [...ledgerEntries(record), entry], entry.date)
 }
 
+/** The ids of payments taken out of the record, kept so that a removal is not undone by a merge with another device. */
+export function removedPaymentsOf(record: object): string[] {
+  const list = own(record, 'removedPayments')
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : []
+}
+
+/** The record with this stored payment's id added to those removed; an entry that only stood in has none to keep. */
+function withRemoved(record: InvoiceRecord, id: string): InvoiceRecord {
+  if (id === EARLIER_ID || id === EXCESS_ID) return record
+  const removed = removedPaymentsOf(record)
+  return removed.includes(id) ? record : ({ ...record, removedPayments: [...removed, id] } as InvoiceRecord)
+}
+
 /** One entry taken out of the ledger (the earlier amount too). */
 export function removePayment(record: InvoiceRecord, id: string, day: JalaliDateString): InvoiceRecord {
   const list = ledgerEntries(record)
   if (!list.some((p) => p.id === id)) throw new LedgerRefused(NO_SUCH_PAYMENT)
-  return withLedger(record, list.filter((p) => p.id !== id), day)
+  return withLedger(withRemoved(record, id), list.filter((p) => p.id !== id), day)
 }
 
 /** The note of the entry that takes a bounced cheque's money back out. */
@@ -364,7 +361,7 @@ export function settleEntry(record: InvoiceRecord): Payment | undefined {
  */
 export function unsettle(record: InvoiceRecord, day: JalaliDateString): InvoiceRecord {
   const entry = settleEntry(record)
-  if (entry) return withLedger(record, ledgerEntries(record).filter((p) => p.id !== entry.id), day)
+  if (entry) return withLedger(withRemoved(record, entry.id), ledgerEntries(record).filter((p) => p.id !== entry.id), day)
   return setPaidTo(record, 0, day)
 }
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { readInvoiceRecords } from './record'
 import { openIndexedDbEngine, type InvoiceEngine } from './engine'
 import { createInvoiceStore } from './store'
-import { importBackup } from './backup'
-import { COPY_PART, openRestoreCopies, RestoreCopyError, undoLastRestore, type RestoreCopies } from './restoreUndo'
+import { importBackup, undoLastRestore } from './backup'
+import { changesSince, COPY_PART, openRestoreCopies, RestoreCopyError, type RestoreCopies } from './restoreUndo'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
 let dbCount = 0
@@ -122,20 +122,61 @@ describe('the copy before a restore', () => {
 })
 
 describe('undoing the last restore', () => {
-  it.each(['merge', 'replace'])('after a %s puts back exactly the records stored before, and drops the copy', async (mode) => {
+  it.each(['merge', 'replace'])('after a %s puts back exactly the records stored before, and keeps what it replaced as the next copy', async (mode) => {
     const { store, engine, copies } = await seeded(before)
     const onDisk = await engine.getAll()
     const taken = new Date('2024-08-02T06:00:05.042Z')
-    await importBackup(file, mode, store, { ...copies, keep: (records) => copies.keep(records, taken) })
-    expect(await engine.getAll()).not.toEqual(onDisk)
-    expect(await copies.latest()).toEqual({ generation: 1, at: taken, count: 3 })
+    await importBackup(file, mode, store, { ...copies, keep: (records, _at, kind) => copies.keep(records, taken, kind) })
+    const restored = await engine.getAll()
+    expect(restored).not.toEqual(onDisk)
+    expect(await copies.latest()).toEqual({ generation: 1, at: taken, count: 3, before: 'restore' })
 
     expect(await undoLastRestore(store, copies)).toBe(3)
     expect(await engine.getAll()).toEqual(onDisk)
     // the list is the stored records as the one reader reads them
     expect(store.listInvoices()).toEqual(readInvoiceRecords(structuredClone(onDisk)))
-    expect(await copies.latest()).toBeUndefined()
-    await expect(undoLastRestore(store, copies)).rejects.toThrow('no restore to undo')
+    // one copy stays: the store as the restore left it, and undoing the undo brings that back
+    expect(await copies.latest()).toMatchObject({ generation: 2, count: restored.length, before: 'undo' })
+    expect(await copies.records(1)).toEqual([])
+    expect(await undoLastRestore(store, copies)).toBe(restored.length)
+    expect(await engine.getAll()).toEqual(restored)
+    expect(await copies.latest()).toMatchObject({ generation: 3, count: 3, before: 'undo' })
+  })
+
+  it('puts a hand-made copy back through the reader of a restore, never as it is', async () => {
+    const { store, engine, copies } = await seeded([sampleInvoice({ id: 'now' })])
+    const hostile = [
+      { id: 'h', number: '7', date: '1403/13/45', total: 'abc', paidAmount: 50, payments: 'garbage', __proto__: { polluted: 1 } },
+      { id: 'q', kind: 'quote', convertedTo: 'nowhere', payments: [{ id: 'p', date: '1403/01/01', amount: 5, method: 'cash' }] },
+    ]
+    await copies.keep(hostile, new Date())
+    expect(await undoLastRestore(store, copies)).toBe(2)
+    // what a restore of the same records would store
+    const { engine: other, store: otherStore, copies: otherCopies } = await seeded([])
+    await importBackup(JSON.stringify(hostile), 'replace', otherStore, otherCopies)
+    expect(await engine.getAll()).toEqual(await other.getAll())
+    const [h, q] = (await engine.getAll()) as Record<string, unknown>[]
+    expect(h).not.toHaveProperty('payments')
+    expect(h).not.toHaveProperty('date')
+    expect(q).not.toHaveProperty('payments')
+    expect(q).not.toHaveProperty('convertedTo')
+    expect(store.listInvoices().find((r) => r.id === 'h')?.total).toBe(0)
+  })
+
+  it('tells what was added, changed and removed since the restore from the marks it kept', async () => {
+    const { store, copies } = await seeded(before)
+    await importBackup(file, 'replace', store, copies)
+    const copy = (await copies.latest())!
+    const marks = (await copies.marks(copy.generation))!
+    expect(changesSince(marks, store.listInvoices())).toEqual({ added: [], changed: [], removed: 0 })
+    const [first, second] = store.listInvoices()
+    await store.addInvoice(sampleInvoice({ id: 'new', number: '77' }))
+    await store.changeInvoice(first.id, (r) => ({ ...r, notes: 'changed' }))
+    await store.deleteInvoice(second.id)
+    const since = changesSince(marks, store.listInvoices())
+    expect(since.added.map((r) => r.id)).toEqual(['new'])
+    expect(since.changed.map((r) => r.id)).toEqual([first.id])
+    expect(since.removed).toBe(1)
   })
 
   it('only the latest copy is kept: a second restore replaces the first one', async () => {

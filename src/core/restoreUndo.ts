@@ -3,7 +3,7 @@
 // database keeps its name, version and store.
 import { openDB, type IDBPDatabase } from 'idb'
 import type { Key, WriteTx } from './engine'
-import type { InvoiceStore } from './store'
+import type { InvoiceRecord } from './invoice'
 
 export const UNDO_DB_NAME = 'kavindo-restore-undo'
 const UNDO_DB_VERSION = 1
@@ -14,11 +14,55 @@ const PARTS = 'parts'
 /** Records per stored value: a shop's whole list as one value could pass what the browser takes in one write. */
 export const COPY_PART = 5000
 
+/** What a copy was taken before: a restore, or the undo of one (whose copy undoes that undo). */
+export type CopyBefore = 'restore' | 'undo'
+
 export interface RestoreCopyInfo {
   generation: number
   /** When the copy was taken, just before its restore. */
   at: Date
   count: number
+  before: CopyBefore
+}
+
+/**
+ * The stored records as they stood once a restore or an undo had ended: each id with the `updatedAt` it had, so
+ * that what was added, changed and removed since can be told without a second copy of the records.
+ */
+export type StoreMarks = [Key, number][]
+
+/** The marks of a list of records. */
+export function marksOf(records: readonly unknown[]): StoreMarks {
+  return records.map((r) => {
+    const o = r as { id?: unknown; updatedAt?: unknown }
+    return [o.id as Key, typeof o.updatedAt === 'number' ? o.updatedAt : 0]
+  })
+}
+
+export interface ChangesSince {
+  added: InvoiceRecord[]
+  changed: InvoiceRecord[]
+  removed: number
+}
+
+const markToken = (id: unknown) => `${typeof id}:${String(id)}`
+
+/** What changed in `records` since the marks were taken: every write of the store moves a record's `updatedAt`. */
+export function changesSince(marks: StoreMarks, records: readonly InvoiceRecord[]): ChangesSince {
+  const then = new Map(marks.map(([id, at]) => [markToken(id), at]))
+  const out: ChangesSince = { added: [], changed: [], removed: 0 }
+  let kept = 0
+  for (const record of records) {
+    const at = then.get(markToken(record.id))
+    if (at === undefined) out.added.push(record)
+    else {
+      kept++
+      const now = (record as { updatedAt?: unknown }).updatedAt
+      if ((typeof now === 'number' ? now : 0) !== at) out.changed.push(record)
+    }
+  }
+  out.removed = then.size - kept
+  return out
 }
 
 /** The copy could not be written (a full disk): the restore must not start. */
@@ -35,7 +79,11 @@ export class RestoreCopyError extends Error {
  */
 export interface RestoreCopies {
   /** Writes the records as a new generation and waits until the write has completed. */
-  keep(records: readonly unknown[], at: Date): Promise<number>
+  keep(records: readonly unknown[], at: Date, before?: CopyBefore): Promise<number>
+  /** Keeps the marks of the store as its restore or undo left it, beside the generation's copy. */
+  keepMarks(generation: number, marks: StoreMarks): Promise<void>
+  /** The generation's marks, or undefined when none were kept (a copy from before they were, a refused write). */
+  marks(generation: number): Promise<StoreMarks | undefined>
   /** The newest generation, or undefined when there is none. */
   latest(): Promise<RestoreCopyInfo | undefined>
   records(generation: number): Promise<unknown[]>
@@ -46,6 +94,8 @@ export interface RestoreCopies {
 }
 
 const partsOf = (generation: number) => IDBKeyRange.bound([generation], [generation, Infinity])
+/** The marks sit beside the parts: a text sorts after every number, so no range of parts holds them. */
+const marksKey = (generation: number) => [generation, 'marks']
 
 function isAbort(error: unknown): boolean {
   const name = error && typeof error === 'object' && 'name' in error ? (error as { name: unknown }).name : ''
@@ -72,7 +122,7 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
   }
 
   return {
-    async keep(records, at) {
+    async keep(records, at, before = 'restore') {
       const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
       // Every failure is kept, so that the one that says why (a full disk) is raised rather than the abort it led to.
       const failures: unknown[] = []
@@ -87,7 +137,7 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
         for (let from = 0, part = 0; from < records.length; from += COPY_PART, part++) {
           note(parts.put(records.slice(from, from + COPY_PART), [generation, part]))
         }
-        note(heads.put({ at: at.toISOString(), count: records.length }, generation))
+        note(heads.put({ at: at.toISOString(), count: records.length, before }, generation))
       } catch (error) {
         // after a request is refused, the writes after it fail too: the refusal itself says more
         thrown = { error }
@@ -108,10 +158,19 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
     async latest() {
       const cursor = await (await db()).transaction(HEADS).store.openCursor(null, 'prev')
       if (!cursor || typeof cursor.key !== 'number') return undefined
-      const head = cursor.value as { at?: unknown; count?: unknown }
+      const head = cursor.value as { at?: unknown; count?: unknown; before?: unknown }
       const at = new Date(String(head.at))
       if (Number.isNaN(at.getTime()) || typeof head.count !== 'number') return undefined
-      return { generation: cursor.key, at, count: head.count }
+      return { generation: cursor.key, at, count: head.count, before: head.before === 'undo' ? 'undo' : 'restore' }
+    },
+
+    async keepMarks(generation, marks) {
+      await (await db()).put(PARTS, marks, marksKey(generation))
+    },
+
+    async marks(generation) {
+      const value: unknown = await (await db()).get(PARTS, marksKey(generation))
+      return Array.isArray(value) ? (value as StoreMarks) : undefined
     },
 
     async records(generation) {
@@ -130,6 +189,7 @@ export function openRestoreCopies(name = UNDO_DB_NAME): RestoreCopies {
       const tx = (await db()).transaction([HEADS, PARTS], 'readwrite')
       queued(tx.objectStore(HEADS).delete(generation))
       queued(tx.objectStore(PARTS).delete(partsOf(generation)))
+      queued(tx.objectStore(PARTS).delete(marksKey(generation)))
       await tx.done
     },
 
@@ -157,8 +217,8 @@ export interface KeptCopy {
    * copy's failure, which rolls the restore back.
    */
   holdOpen(tx: WriteTx): Promise<void>
-  /** After the restore's success: the copies before this one go. */
-  confirm(): Promise<void>
+  /** After the restore's success: the copies before this one go. Resolves to this copy's generation. */
+  confirm(): Promise<number>
   /** After the restore's failure: this copy goes once written (nothing changed, so nothing to undo). */
   discard(): Promise<void>
 }
@@ -167,10 +227,15 @@ export interface KeptCopy {
 const IDLE_KEY: Key = []
 
 /** Starts writing the copy of the records as they were read; see `KeptCopy`. */
-export function keepRestoreCopy(records: readonly unknown[], copies: RestoreCopies = restoreCopies, now: Date = new Date()): KeptCopy {
+export function keepRestoreCopy(
+  records: readonly unknown[],
+  copies: RestoreCopies = restoreCopies,
+  now: Date = new Date(),
+  before: CopyBefore = 'restore',
+): KeptCopy {
   let settled = false
   let failed: RestoreCopyError | undefined
-  const written = copies.keep(records, now).then(
+  const written = copies.keep(records, now, before).then(
     (generation) => {
       settled = true
       return generation
@@ -192,6 +257,7 @@ export function keepRestoreCopy(records: readonly unknown[], copies: RestoreCopi
     async confirm() {
       const generation = await written
       await copies.dropBefore(generation).catch((e) => console.warn('An older restore copy stays:', e))
+      return generation
     },
     async discard() {
       const generation = await written.catch(() => undefined)
@@ -200,23 +266,11 @@ export function keepRestoreCopy(records: readonly unknown[], copies: RestoreCopi
   }
 }
 
-/**
- * Puts the latest copy back in place of every stored invoice, in one transaction (all or nothing, as a replace),
- * rebuilds the list and drops the copy. Resolves to the number of invoices put back; raises when there is no copy
- * or the database refuses, and then nothing has changed.
- */
-export async function undoLastRestore(store: InvoiceStore, copies: RestoreCopies = restoreCopies): Promise<number> {
+/** The copy of the records as they were: its records, as stored then. Raises when there is none or it is incomplete. */
+export async function copyRecords(copies: RestoreCopies = restoreCopies): Promise<{ copy: RestoreCopyInfo; records: unknown[] }> {
   const copy = await copies.latest()
   if (!copy) throw new Error('no restore to undo')
   const records = await copies.records(copy.generation)
   if (records.length !== copy.count) throw new Error('the restore copy is incomplete')
-  const engine = await store.engine()
-  await engine.transaction(async (tx) => {
-    const writes = [tx.clear(), ...records.map((record) => tx.put(record))]
-    await Promise.all(writes)
-  })
-  // A copy left behind would only offer to put back what is already there.
-  await copies.dropAll().catch((e) => console.warn('The restore copy could not be dropped:', e))
-  await store.loadInvoices()
-  return records.length
+  return { copy, records }
 }

@@ -6,6 +6,7 @@ import { recordPayment } from './payments'
 import { invoiceFigures } from './figures'
 import { ALREADY_CONVERTED } from './kinds'
 import type { InvoiceRecord } from './invoice'
+import { TOMBSTONE_KEEP_MS } from './tombstones'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
 let dbCount = 0
@@ -238,13 +239,54 @@ describe('writes', () => {
     expect(await store.getInvoice('a')).toBeUndefined()
   })
 
+  it('a deletion leaves a tombstone with its time in the same write, and lets go of those older than a year', async () => {
+    const engine = await freshEngine()
+    const store = createInvoiceStore(Promise.resolve(engine))
+    await store.loadInvoices()
+    await store.addInvoice(record({ id: 'a' }))
+    await store.addInvoice(record({ id: 'b' }))
+    const now = Date.now()
+    await engine.transaction(async (tx) => {
+      await tx.tombstones.put({ id: 'old', deletedAt: now - TOMBSTONE_KEEP_MS - 1000 })
+      await tx.tombstones.put({ id: 'recent', deletedAt: now - TOMBSTONE_KEEP_MS + 60_000 })
+    })
+    await store.deleteInvoice('a')
+    let tombs: unknown[] = []
+    await engine.transaction(async (tx) => {
+      tombs = await tx.tombstones.getAll()
+    })
+    expect(tombs).toEqual([{ id: 'a', deletedAt: expect.any(Number) }, { id: 'recent', deletedAt: now - TOMBSTONE_KEEP_MS + 60_000 }])
+    expect((tombs[0] as { deletedAt: number }).deletedAt).toBeGreaterThanOrEqual(now)
+  })
+
+  it('a deletion refused writes no tombstone', async () => {
+    const engine = await freshEngine()
+    await engine.put(record({ id: 'a' }))
+    const refusing: InvoiceEngine = {
+      ...engine,
+      transaction: (work) => engine.transaction((tx) => work({ ...tx, delete: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })),
+    }
+    const store = createInvoiceStore(Promise.resolve(refusing))
+    await store.loadInvoices()
+    await expect(store.deleteInvoice('a')).rejects.toThrow('full')
+    let tombs: unknown[] = ['unread']
+    await engine.transaction(async (tx) => {
+      tombs = await tx.tombstones.getAll()
+    })
+    expect(tombs).toEqual([])
+    expect(await store.getInvoice('a')).toBeDefined()
+  })
+
   it('a failed write leaves the list as it was', async () => {
     const engine = await freshEngine()
     const full: InvoiceEngine = {
       ...engine,
       put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
       delete: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
-      transaction: (work) => engine.transaction((tx) => work({ ...tx, put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) })),
+      transaction: (work) =>
+        engine.transaction((tx) =>
+          work({ ...tx, put: () => Promise.reject(new DOMException('full', 'QuotaExceededError')), delete: () => Promise.reject(new DOMException('full', 'QuotaExceededError')) }),
+        ),
     }
     await engine.put(record({ id: 'a' }))
     const store = createInvoiceStore(Promise.resolve(full))

@@ -12,9 +12,9 @@ import {
   type ExportTools,
 } from './invoiceExport'
 import { buildViewModel } from './invoiceView'
-import { useHost } from '../host'
-import { memorySettings } from '../host/settingsStore'
-import { createFakeHost } from '../host/fakeHost'
+import { useHost } from '../test-support/useHost'
+import { memorySettings } from '../test-support/memorySettings'
+import { createFakeHost } from '../test-support/fakeHost'
 import { createWebHost } from '../host/web'
 import { toDisplayDigits } from '../utils/format'
 

@@ -1,16 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 import type { WebFiles } from '../host/bridge'
 import { createPhoneHost } from '../host/phone'
 import { createDesktopHost } from '../host/desktop'
-import { fakePhone } from '../host/fakePhonePlugins'
+import { fakePhone } from '../test-support/fakePhonePlugins'
 import {
   belongsTo,
   buildStatement,
   exportStatement,
+  hasContent,
+  leftOutNotice,
   rangeList,
   routeParam,
   statementFileName,
@@ -104,19 +106,50 @@ describe('range list and sums', () => {
     expect(rangeList([a, b, c, d, e], from).map((r) => r.id)).toEqual(ids)
   })
 
-  it('shows 60 of 61 with the notice, and sums those 60 only', () => {
+  it('shows 60 of 61 with the notice, and the one left out still counts in the sums', () => {
     const many = Array.from({ length: 61 }, (_, i) =>
       inv({ id: `n${i}`, date: `1403/05/${String((i % 28) + 1).padStart(2, '0')}`, total: 100, paidAmount: 40 }),
     )
-    // the oldest one carries a large debt: it must not reach the sums
+    // the oldest one carries a large debt: it is not listed, but it is owed
     many[60] = inv({ id: 'old', date: '1403/01/01', total: 1_000_000, paidAmount: 0 })
     const s = buildStatement(many, '')
     expect(s.lines).toHaveLength(60)
     expect(s.truncated).toBe(true)
     expect(s.inRange).toBe(61)
     expect(s.lines.some((l) => l.record.id === 'old')).toBe(false)
-    expect([s.totalSum, s.paidSum, s.debt]).toEqual([60 * 100, 60 * 40, 60 * 60])
-    expect(buildStatement(many.slice(0, 60), '').truncated).toBe(false)
+    expect(s.leftOut).toBe(1)
+    expect([s.totalSum, s.paidSum, s.debt]).toEqual([60 * 100 + 1_000_000, 60 * 40, 60 * 60 + 1_000_000])
+    expect(leftOutNotice(s.leftOut)).toBe('فقط ۶۰ فاکتور آخر نمایش داده شد؛ ۱ فاکتور دیگر این بازه نیامده، ولی مبلغشان در جمع‌ها حساب شده است')
+    expect(buildStatement(many.slice(0, 60), '')).toMatchObject({ truncated: false, leftOut: 0 })
+  })
+
+  describe('the debt from before the range', () => {
+    const old = inv({ id: 'old', date: '1402/11/05', total: 15_327_450, paidAmount: 0 })
+    const oldPaid = inv({ id: 'old-paid', date: '1402/10/01', total: 9000, paidAmount: 9000 })
+    const undated = inv({ id: 'undated', date: '', total: 500, paidAmount: 200 })
+    const recent = inv({ id: 'recent', date: '1403/05/01', total: 1_000_000, paidAmount: 0 })
+    // a stored total of 0 beside lines: the figures' total (2,000) stands, as on every other screen
+    const zeroTotal = inv({ id: 'zero', date: '1402/01/01', total: 0, paidAmount: 500, items: [{ id: 'l', title: 't', qty: 2, price: 1000 }] })
+
+    it.each([
+      ['an old invoice still owing', [old, recent], '1403/01/01', { count: 1, remaining: 15_327_450 }, 16_327_450],
+      ['a settled old invoice owes nothing', [oldPaid, recent], '1403/01/01', { count: 0, remaining: 0 }, 1_000_000],
+      ['an undated invoice is owed too', [undated, recent], '1403/01/01', { count: 1, remaining: 300 }, 1_000_300],
+      ['the figures of the record, not its stored total', [zeroTotal], '1403/01/01', { count: 1, remaining: 1500 }, 1500],
+      ['a range from the start leaves only the undated', [old, undated, recent], '', { count: 1, remaining: 300 }, 16_327_750],
+      ['a range past every invoice owes all of it', [old, recent], '1404/01/01', { count: 2, remaining: 16_327_450 }, 16_327_450],
+      ['a from-date in Persian digits', [old, recent], '۱۴۰۳/۰۱/۰۱', { count: 1, remaining: 15_327_450 }, 16_327_450],
+    ])('%s', (_name, list, from, opening, debt) => {
+      const s = buildStatement(list, from)
+      expect(s.opening).toEqual(opening)
+      expect(s.debt).toBe(debt)
+      expect(hasContent(s)).toBe(s.inRange > 0 || opening.remaining > 0)
+    })
+
+    it('has nothing to show with nothing in range and nothing owed before it', () => {
+      expect(hasContent(buildStatement([oldPaid], '1403/01/01'))).toBe(false)
+      expect(hasContent(buildStatement([old], '1404/01/01'))).toBe(true)
+    })
   })
 
   it.each([

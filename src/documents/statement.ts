@@ -6,6 +6,7 @@ import {
 } from '../core/invoice'
 import { invoiceFigures } from '../core/figures'
 import { fileTimestamp } from '../core/dates'
+import { toDisplayDigits } from '../utils/format'
 import { fittedFileName } from '../core/fileName'
 import { inForeground } from '../core/foreground'
 import { datedPayments, newestFirst, type Payment } from '../core/payments'
@@ -81,28 +82,87 @@ export function statementLine(record: InvoiceRecord): StatementLine {
   return { payments: newestFirst(datedPayments(record)), record, total, paid, remaining, status, label: STATEMENT_LABELS[status] }
 }
 
+/** What the customer still owes on the invoices outside the range: one row before the range's invoices. */
+export interface OpeningBalance {
+  /** The invoices that owe something. */
+  count: number
+  remaining: number
+}
+
 export interface Statement {
   lines: StatementLine[]
   /** More in range than are shown. */
   truncated: boolean
   inRange: number
-  /** Sums over the shown invoices. */
+  /** Invoices of the range not listed; their amounts are in the sums all the same. */
+  leftOut: number
+  opening: OpeningBalance
+  /** Sums over every invoice of the range, listed or not. */
   totalSum: number
   paidSum: number
+  /** What the customer owes in all: the range's remaining amounts and the opening balance. */
   debt: number
+}
+
+/**
+ * The opening balance: what is still owed on the invoices dated before the from-date, and on the undated ones
+ * too, which no range can hold (a debt with no date is still a debt).
+ */
+export function openingBalance(invoices: readonly InvoiceRecord[], fromDate: string): OpeningBalance {
+  const from = normalizeDigits(fromDate)
+  let count = 0
+  let remaining = 0
+  for (const record of invoices) {
+    const date = normalizeDigits(record.date)
+    if (date !== '' && date >= from) continue
+    const owed = invoiceFigures(record).remaining
+    if (owed > 0) {
+      count++
+      remaining += owed
+    }
+  }
+  return { count, remaining }
 }
 
 export function buildStatement(invoices: readonly InvoiceRecord[], fromDate: string): Statement {
   const range = rangeList(invoices, fromDate)
   const lines = range.slice(0, STATEMENT_LIMIT).map(statementLine)
+  const opening = openingBalance(invoices, fromDate)
+  let totalSum = 0
+  let paidSum = 0
+  let debt = opening.remaining
+  for (const record of range) {
+    const f = invoiceFigures(record)
+    totalSum += f.total
+    paidSum += f.paid
+    debt += f.remaining
+  }
   return {
     lines,
     truncated: range.length > STATEMENT_LIMIT,
     inRange: range.length,
-    totalSum: lines.reduce((s, l) => s + l.total, 0),
-    paidSum: lines.reduce((s, l) => s + l.paid, 0),
-    debt: lines.reduce((s, l) => s + l.remaining, 0),
+    leftOut: range.length - lines.length,
+    opening,
+    totalSum,
+    paidSum,
+    debt,
   }
+}
+
+/** Whether the statement has anything to show or export: an invoice in range, or a debt from before it. */
+export const hasContent = (s: Statement): boolean => s.inRange > 0 || s.opening.remaining > 0
+
+export const OPENING_LABEL = 'مانده از قبل'
+
+/** Where the opening row says its debt comes from. */
+export function openingNote(opening: OpeningBalance, fromDate: string): string {
+  const count = `${toDisplayDigits(String(opening.count))} فاکتور`
+  return fromDate ? `${count} پیش از ${toDisplayDigits(fromDate)} یا بی‌تاریخ` : `${count} بی‌تاریخ`
+}
+
+/** The notice of a statement that lists only the latest invoices of its range. */
+export function leftOutNotice(leftOut: number): string {
+  return `فقط ${toDisplayDigits(String(STATEMENT_LIMIT))} فاکتور آخر نمایش داده شد؛ ${toDisplayDigits(String(leftOut))} فاکتور دیگر این بازه نیامده، ولی مبلغشان در جمع‌ها حساب شده است`
 }
 
 const OUTSIDE_NAME = /[^\u0600-\u06FFA-Za-z0-9_-]+/g

@@ -121,6 +121,18 @@ describe('StoreSettingsModal', () => {
     expect(w.emitted('save')).toEqual([[rec({ name: 'امید', cardNumber: CARD, sheba: SHEBA })]])
   })
 
+  it('shows the card and Sheba in groups of four, as typed and as stored, and stores them compact', async () => {
+    const w = mountOnPage(StoreSettingsModal, { props: { modelValue: true, value: rec({ cardNumber: CARD, sheba: SHEBA }) } })
+    await nextTick()
+    expect(field('cardNumber').value).toBe('۶۰۳۷ ۹۹۱۲ ۳۴۵۶ ۷۸۹۳')
+    expect(field('sheba').value).toBe('IR۱۱ ۰۱۷۰ ۰۰۰۰ ۰۰۱۲ ۳۴۵۶ ۷۸۹۰ ۰۱')
+    type('cardNumber', '6037991234567893')
+    await nextTick()
+    expect(field('cardNumber').value).toBe('6037 9912 3456 7893')
+    await submit()
+    expect(w.emitted('save')).toEqual([[rec({ cardNumber: CARD, sheba: SHEBA })]])
+  })
+
   it.each([
     ['a card with one wrong digit', 'cardNumber', '6037991234567894', 'شماره کارت درست نیست'],
     ['a card of 15 digits', 'cardNumber', '603799123456789', 'شماره کارت ۱۶ رقم است'],
