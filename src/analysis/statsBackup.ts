@@ -46,6 +46,9 @@ export function backupFileName(now: Date = new Date(), sealed = false): string {
 /** The counts in plain ASCII digits; removed, duplicates and what was left out only when there were any. */
 export function restoreMessage(result: ImportResult): string {
   let text = `بازیابی شد 👍 اضافه شد: ${result.added}`
+  const m = result.merged
+  // a merge of a file that carries its deletions says what became of every invoice it held
+  if (m) text += `، به‌روز شد: ${m.updated}، اینجا جدیدتر بود: ${m.kept}، پاک شد: ${m.deleted}، بدون تغییر: ${m.unchanged}`
   if (result.removed !== 0) text += `، پاک شد: ${result.removed}`
   if (result.skipped !== 0) text += `، تکراری: ${result.skipped}`
   const d = result.dropped

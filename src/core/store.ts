@@ -423,7 +423,9 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>, option
         // the deletion is noted in the same transaction, so it travels with the next backup to another device
         (engine) =>
           engine.transaction(async (tx) => {
-            await Promise.all([tx.delete(id), noteDeletion(tx, id)])
+            // one after the other: a refused delete is raised as its own refusal, not as the abort of the rest
+            await tx.delete(id)
+            await noteDeletion(tx, id)
           }),
         (before) => removed(before, id),
       )
