@@ -44,7 +44,10 @@ const whenLabel = (when: When) => (when === 'settled' ? '' : `, ${when / 1000} s
 
 type Recorded = Figure & { interaction?: boolean }
 const figures: Recorded[] = []
+/** How late the last page opened for a first use at a set time was seen ready for it (the page's thread was busy). */
+let lateBy = 0
 const record = (f: Recorded) => {
+  if (/\.at[\d.]+s/.test(f.name) && lateBy > 0) f.note = [f.note, `begun ${lateBy.toFixed(0)} ms later than set: the page's thread was busy`].filter(Boolean).join('; ')
   figures.push(f)
   writeFileSync(OUT, JSON.stringify({ figures }))
 }
@@ -337,6 +340,7 @@ async function freshAt(hash: string, shown: string, when: When = 'settled') {
   await freshPage()
   await page.goto(`./${hash}`)
   await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
+  lateBy = 0
   if (when === 'settled') {
     await loadedList()
     await quiet()
@@ -349,7 +353,7 @@ async function freshAt(hash: string, shown: string, when: When = 'settled') {
     while (performance.now() < at) await new Promise((r) => setTimeout(r, Math.min(10, at - performance.now())))
     return late
   }, when)
-  if (late > 0) console.log(`${hash}: the first screen was seen ${late.toFixed(0)} ms too late for a use ${when} ms after it`)
+  lateBy = late
 }
 
 /**
@@ -797,13 +801,15 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
   const sample = generateInvoices(5, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
   const added = await maybeProfile('stats.added', () =>
     page.evaluate(
-      async ({ added, counter }) => {
+      async ({ added, counter, count }) => {
         const shown = new Function(`return (${counter})()`) as () => number
         const store = (await window.__probe()).invoiceStore
         const probe = await window.__probe()
         const out: number[] = []
         for (const rec of added) {
-          const before = shown()
+          // the statistics show the store's count before each add
+          for (let waited = 0; shown() !== count && waited < 30_000; waited += 50) await new Promise((r) => setTimeout(r, 50))
+          const before = count
           let t0 = 0
           const stop = probe.watch(() => store.invoices.value, () => (t0 = performance.now()), { flush: 'sync' })
           await store.addInvoice(rec)
@@ -818,7 +824,7 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
         }
         return out
       },
-      { added: sample, counter: shownCount.toString() },
+      { added: sample, counter: shownCount.toString(), count },
     ),
   )
   record(
