@@ -181,17 +181,27 @@ export function sortedCustomers(rows: Iterable<CustomerRow>, order: CustomerOrde
 
 const searchTexts = new WeakMap<CustomerRow, string>()
 
-/** Whether the row's name or phone holds the query, both read as customers are told apart. */
-export function customerMatches(row: CustomerRow, query: string): boolean {
-  const name = nameKey(query)
-  if (name === '') return true
+const haystack = (row: CustomerRow) => {
   let hay = searchTexts.get(row)
   if (hay === undefined) {
     hay = `${nameKey(row.name)}\n${phoneKey(row.phone)}`
     searchTexts.set(row, hay)
   }
-  if (hay.includes(name)) return true
+  return hay
+}
+
+/** A test of rows against the query, read once: the row's name or phone holds it, both read as customers are told apart. */
+export function customerMatcher(query: string): (row: CustomerRow) => boolean {
+  const name = nameKey(query)
+  if (name === '') return () => true
   // a phone typed with blanks or dashes, or with the country code
-  const phone = phoneKey(query)
-  return phone !== '' && /^[\d\s+\-()]+$/.test(normalizeDigits(query)) && hay.includes(phone)
+  const phone = /^[\d\s+\-()]+$/.test(normalizeDigits(query)) ? phoneKey(query) : ''
+  return (row) => {
+    const hay = haystack(row)
+    return hay.includes(name) || (phone !== '' && hay.includes(phone))
+  }
+}
+
+export function customerMatches(row: CustomerRow, query: string): boolean {
+  return customerMatcher(query)(row)
 }

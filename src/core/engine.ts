@@ -62,9 +62,12 @@ export const TOMBSTONE_STORE = 'tombstones'
 /** The stored date as it was written, so the newest can be read first; added in version 2. */
 export const DATE_INDEX = 'date'
 
-/** Records per read slice when the whole store is read; see `readAllInSlices`. */
-export const READ_SLICE = 2000
-const MAX_SLICES = 16
+/**
+ * Records per read slice when the whole store is read; see `readAllInSlices`. The page decodes a slice's records in
+ * the one task that delivers them: a few hundred keep that task short on a slow phone.
+ */
+export const READ_SLICE = 250
+const MAX_SLICES = 1000
 
 /**
  * The whole store in key order, read as several ranges at once inside one read-only transaction: the database
