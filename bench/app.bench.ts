@@ -16,11 +16,12 @@ import { invoicePage, type SortMode } from '../src/analysis/invoiceList'
 import { computeStats } from '../src/analysis/stats'
 import base from '../playwright.config'
 import { liveAllocations, profiled, traced } from './profile'
+import { measureCustomers, type BenchHelpers } from './customers'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
 /**
- * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, taps, exports,
+ * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, customers, taps, exports,
  * backup, restore, heap.
  */
 const MEASURED = (process.env.MEASURE ?? '').split(',').filter(Boolean)
@@ -547,6 +548,7 @@ for (const size of SIZES) {
       if (wants('first')) await measureFirstKey(size, cpu, records)
       if (wants('sort')) await measureSort(size, cpu, records)
       if (wants('stats')) await measureStats(size, cpu, records)
+      if (wants('customers')) await measureCustomers(benchHelpers, size, cpu, records)
       if (wants('taps')) await measureTaps(size, cpu, records)
       if (size === EXPORT_SIZE && wants('exports')) await measureExports(size, cpu)
       if (wants('restore')) await measureRestore(size, cpu, records)
@@ -1373,4 +1375,21 @@ async function measureHeap(size: number) {
     unit: 'KB',
     note: `reference: the heap a raw getAll of the records takes in a page of its own; typed arrays' buffers ${(buffersKb / 1024).toFixed(1)} MB of it`,
   })
+}
+
+/** What the customers' figures (bench/customers.ts) need of this harness. */
+const benchHelpers: BenchHelpers = {
+  page: () => page,
+  freshAt,
+  timed,
+  tapFloor,
+  quiet,
+  record,
+  figure,
+  whens: WHENS,
+  whenName,
+  whenLabel,
+  tap: TAP,
+  key: KEY,
+  keyGap: KEY_GAP_MS,
 }
