@@ -1,15 +1,15 @@
 // Who owes what: one row per customer over the list's invoices (pro-formas never count), made ahead and carried
 // over every write, so that the customers screen opens on sums already made.
-import { invoiceFigures } from '../core/figures'
-import { invoicesOnly, isQuote } from '../core/kinds'
-import { nameKey, phoneKey, recordCustomerKey } from '../core/customers'
-import { datedPayments } from '../core/payments'
-import { BOUNCED_NOTE } from '../core/cheques'
-import { persian, parseJalali } from '../core/dates'
-import { isPlainObject, own, text } from '../core/guards'
+import { invoiceFigures } from './figures'
+import { invoicesOnly, isQuote } from './kinds'
+import { nameKey, phoneKey, recordCustomerKey } from './customers'
+import { datedPayments } from './payments'
+import { BOUNCED_NOTE } from './cheques'
+import { persian, parseJalali } from './dates'
+import { isPlainObject, own, text } from './guards'
 import { normalizeDigits } from '../utils/format'
-import type { InvoiceRecord, JalaliDateString } from '../core/invoice'
-import type { ListChange } from '../core/store'
+import type { InvoiceRecord, JalaliDateString } from './invoice'
+import type { ListChange } from './store'
 
 export interface CustomerRow {
   key: string
