@@ -32,7 +32,7 @@ export async function measureSealing(b: DevicesBench, size: number, cpu: number)
       const probe = (await window.__probe()) as unknown as {
         exportBackup(): Promise<string>
         importBackup(text: string, mode: string): Promise<unknown>
-        sealBackup(text: string, password: string): Promise<string>
+        sealBackup(text: string | Promise<string>, password: string): Promise<string>
         openSealed(text: string, password: string): Promise<string>
       }
       const plainMs: number[] = []
@@ -45,12 +45,12 @@ export async function measureSealing(b: DevicesBench, size: number, cpu: number)
       for (let r = 0; r < runs; r++) {
         for (const which of r % 2 === 0 ? ['plain', 'sealed'] : ['sealed', 'plain']) {
           const t0 = performance.now()
-          const made = await probe.exportBackup()
           if (which === 'plain') {
-            text = made
+            text = await probe.exportBackup()
             plainMs.push(performance.now() - t0)
           } else {
-            sealed = await probe.sealBackup(made, password)
+            // as the backup card does it: the key drawn while the backup is read
+            sealed = await probe.sealBackup(probe.exportBackup(), password)
             sealedMs.push(performance.now() - t0)
           }
         }
