@@ -7,7 +7,7 @@ import { ViewPage } from './pages/view'
 import { SAMPLE_CUSTOMER, SAMPLE_INVOICES, SAMPLE_VIEW_ID } from './sampleShop'
 import { everyScreen, visit } from './pages/screens'
 
-test('the kind choice is one radio group that the arrows move, and a save puts the focus on the view\'s heading', async ({ page }) => {
+test('the kind choice is one radio group that the arrows move, and a save of either editor puts the focus on the view\'s heading', async ({ page }) => {
   const errors = await openApp(page)
   const create = new CreatePage(page)
   await create.open()
@@ -36,6 +36,12 @@ test('the kind choice is one radio group that the arrows move, and a save puts t
   await page.keyboard.press('Enter')
   const view = new ViewPage(page)
   await expect(view.heading()).toBeFocused()
+  // and so does a save of the edit screen
+  await view.editButton().click()
+  await create.line(0).qty().fill('۳')
+  await page.getByRole('button', { name: 'ذخیره کن', exact: true }).click()
+  await expect(view.heading()).toBeFocused()
+  await expect(view.card()).toContainText('۳٬۰۰۰ تومان')
   expect(errors).toEqual([])
 })
 

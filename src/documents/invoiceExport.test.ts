@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   currencyFactor,
   currencyLabel,
-  exportFileName,
   parseExportCurrency,
   printColumns,
   printTotals,
   readExportCurrency,
   useInvoiceExport,
   writeExportCurrency,
-  type ExportTools,
 } from './invoiceExport'
+import { exportFileName } from '../core/fileName'
+import type { ExportTools } from '../export/tools'
 import { buildViewModel } from './invoiceView'
 import { useHost } from '../test-support/useHost'
 import { memorySettings } from '../test-support/memorySettings'

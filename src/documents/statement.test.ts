@@ -24,8 +24,8 @@ const capture = vi.hoisted(() => ({
   captureRegionPixels: vi.fn(),
   imageToA4Pdf: vi.fn(),
 }))
-vi.mock('./capture', () => capture)
-vi.mock('./pdf', async (original) => ({ ...(await original<typeof import('./pdf')>()), imageToA4Pdf: capture.imageToA4Pdf }))
+vi.mock('../export/capture', () => capture)
+vi.mock('../export/pdf', async (original) => ({ ...(await original<typeof import('../export/pdf')>()), imageToA4Pdf: capture.imageToA4Pdf }))
 
 function inv(over: Partial<InvoiceRecord> & { name?: string; phone?: string } = {}): InvoiceRecord {
   const { name = 'علی', phone = '0912', ...rest } = over
