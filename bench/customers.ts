@@ -3,7 +3,7 @@
 // helpers; the figures go into its table.
 import { expect, type Page } from '@playwright/test'
 import type { InvoiceRecord } from '../src/core/invoice'
-import { computeCustomers, customerMatcher, sortedCustomers } from '../src/analysis/customers'
+import { computeCustomers, customerMatcher, sortedCustomers } from '../src/core/customerSums'
 import { chequesOf } from '../src/core/cheques'
 import { FRAME_MS, median, quantile, type Figure } from './figures'
 
