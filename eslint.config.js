@@ -28,15 +28,27 @@ const shell = {
 }
 const screens = {
   group: ['**/editing/*', '**/documents/*', '**/analysis/*'],
-  message: 'src/ui/, src/core/ and src/host/ never import a screen: move what both need into src/core/ (rules) or src/ui/ (widgets).',
+  message:
+    'src/ui/, src/core/, src/host/, src/export/ and src/routing/ never import a screen: move what both need into src/core/ (rules), src/ui/ (widgets) or src/export/ (what leaves the app).',
 }
 const platforms = {
-  group: ['**/host/web', '**/host/phone', '**/host/desktop', '**/host/fakePhonePlugins'],
+  group: ['**/host/web', '**/host/phone', '**/host/desktop'],
   message: 'Call host() from src/host: screens never ask which host they run on (files leave through host().deliver).',
 }
+// A screen family reaches another's screens by place name only; what two families share moves down.
+const FAMILIES = ['editing', 'documents', 'analysis']
+const otherFamilies = (own) => ({
+  group: FAMILIES.filter((f) => f !== own).map((f) => `**/${f}/*`),
+  message:
+    `src/${own}/ never imports another screen family: move what both use down, to src/core/ (rules), src/ui/ (widgets), ` +
+    'src/export/ (what leaves the app: pictures, PDFs, the reminder) or src/routing/ (places, by name).',
+})
 const ui = { group: ['**/ui/*'], message: 'src/core/ holds rules only: a widget or display helper belongs to the screens that show it.' }
-// Test fixtures and the screen tests' harness stay out of the app, wherever it is.
-const testSupport = { group: ['**/test-support/*'], message: 'src/test-support/ is for tests only.' }
+// Test fixtures, fakes and the screen tests' harness stay out of the app, wherever it is.
+const testSupport = {
+  group: ['**/test-support/*'],
+  message: 'src/test-support/ (fakes of the host and its plugins, memory settings, fixtures) is for tests only: the app imports src/host/.',
+}
 const imports = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, testSupport] }] })
 
 export default tseslint.config(
@@ -77,6 +89,12 @@ export default tseslint.config(
     ignores: ['src/host/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-support/**'],
     rules: { ...hostOnly, ...imports(capacitor, shell, platforms) },
   },
+  ...FAMILIES.map((family) => ({
+    files: [`src/${family}/**`],
+    ignores: ['src/**/*.test.ts'],
+    rules: imports(capacitor, shell, platforms, otherFamilies(family)),
+  })),
+  { files: ['src/export/**', 'src/routing/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, ui, platforms) },
   { files: ['src/main.ts', 'src/shell/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, platforms) },
   { files: ['src/ui/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, platforms) },
   { files: ['src/core/**'], ignores: ['src/**/*.test.ts'], rules: imports(capacitor, shell, screens, ui, platforms) },

@@ -16,12 +16,14 @@ import { invoicePage, type SortMode } from '../src/analysis/invoiceList'
 import { computeStats } from '../src/analysis/stats'
 import base from '../playwright.config'
 import { liveAllocations, profiled, traced } from './profile'
+import { measureCustomers, type BenchHelpers } from './customers'
+import { measureMerge, measureSealing } from './devices'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
 /**
- * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, taps, exports,
- * backup, restore, heap.
+ * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, customers, taps, exports,
+ * backup, restore, heap, devices.
  */
 const MEASURED = (process.env.MEASURE ?? '').split(',').filter(Boolean)
 const wants = (group: string) => MEASURED.length === 0 || MEASURED.includes(group)
@@ -44,7 +46,10 @@ const whenLabel = (when: When) => (when === 'settled' ? '' : `, ${when / 1000} s
 
 type Recorded = Figure & { interaction?: boolean }
 const figures: Recorded[] = []
+/** How late the last page opened for a first use at a set time was seen ready for it (the page's thread was busy). */
+let lateBy = 0
 const record = (f: Recorded) => {
+  if (/\.at[\d.]+s/.test(f.name) && lateBy > 0) f.note = [f.note, `begun ${lateBy.toFixed(0)} ms later than set: the page's thread was busy`].filter(Boolean).join('; ')
   figures.push(f)
   writeFileSync(OUT, JSON.stringify({ figures }))
 }
@@ -337,6 +342,7 @@ async function freshAt(hash: string, shown: string, when: When = 'settled') {
   await freshPage()
   await page.goto(`./${hash}`)
   await expect(page.locator(shown).first()).toBeVisible({ timeout: 120_000 })
+  lateBy = 0
   if (when === 'settled') {
     await loadedList()
     await quiet()
@@ -349,7 +355,7 @@ async function freshAt(hash: string, shown: string, when: When = 'settled') {
     while (performance.now() < at) await new Promise((r) => setTimeout(r, Math.min(10, at - performance.now())))
     return late
   }, when)
-  if (late > 0) console.log(`${hash}: the first screen was seen ${late.toFixed(0)} ms too late for a use ${when} ms after it`)
+  lateBy = late
 }
 
 /**
@@ -543,12 +549,21 @@ for (const size of SIZES) {
       if (wants('first')) await measureFirstKey(size, cpu, records)
       if (wants('sort')) await measureSort(size, cpu, records)
       if (wants('stats')) await measureStats(size, cpu, records)
+      if (wants('customers')) await measureCustomers(benchHelpers, size, cpu, records)
       if (wants('taps')) await measureTaps(size, cpu, records)
       if (size === EXPORT_SIZE && wants('exports')) await measureExports(size, cpu)
       if (wants('restore')) await measureRestore(size, cpu, records)
       if (cpu === 1) {
         if (wants('backup')) await measureBackup(size)
         if (wants('heap')) await measureHeap(size)
+      }
+      if (wants('devices')) {
+        await freshAt('#/list', '[data-invoice-card]')
+        const devices = { page, runs: runsAt(size, cpu, 3, 3), figure, record }
+        await measureSealing(devices, size, cpu)
+        await measureMerge(devices, size, cpu)
+        // the store as the other measures expect it
+        await seed(records)
       }
     }
     await setCpu(1)
@@ -797,13 +812,15 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
   const sample = generateInvoices(5, 7).map((r, i) => ({ ...r, id: `bench-added-${i}`, date: records[0].date }))
   const added = await maybeProfile('stats.added', () =>
     page.evaluate(
-      async ({ added, counter }) => {
+      async ({ added, counter, count }) => {
         const shown = new Function(`return (${counter})()`) as () => number
         const store = (await window.__probe()).invoiceStore
         const probe = await window.__probe()
         const out: number[] = []
         for (const rec of added) {
-          const before = shown()
+          // the statistics show the store's count before each add
+          for (let waited = 0; shown() !== count && waited < 30_000; waited += 50) await new Promise((r) => setTimeout(r, 50))
+          const before = count
           let t0 = 0
           const stop = probe.watch(() => store.invoices.value, () => (t0 = performance.now()), { flush: 'sync' })
           await store.addInvoice(rec)
@@ -818,7 +835,7 @@ async function measureStats(size: number, cpu: number, records: InvoiceRecord[])
         }
         return out
       },
-      { added: sample, counter: shownCount.toString() },
+      { added: sample, counter: shownCount.toString(), count },
     ),
   )
   record(
@@ -1367,4 +1384,21 @@ async function measureHeap(size: number) {
     unit: 'KB',
     note: `reference: the heap a raw getAll of the records takes in a page of its own; typed arrays' buffers ${(buffersKb / 1024).toFixed(1)} MB of it`,
   })
+}
+
+/** What the customers' figures (bench/customers.ts) need of this harness. */
+const benchHelpers: BenchHelpers = {
+  page: () => page,
+  freshAt,
+  timed,
+  tapFloor,
+  quiet,
+  record,
+  figure,
+  whens: WHENS,
+  whenName,
+  whenLabel,
+  tap: TAP,
+  key: KEY,
+  keyGap: KEY_GAP_MS,
 }

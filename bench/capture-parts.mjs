@@ -44,8 +44,8 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
     const parts = await page.evaluate(async (layout) => {
-      const capture = await import('/src/documents/capture.ts')
-      const pdf = await import('/src/documents/pdf.ts')
+      const capture = await import('/src/export/capture.ts')
+      const pdf = await import('/src/export/pdf.ts')
       const { EXPORT_REGIONS } = await import('/src/documents/invoiceExport.ts')
       const region = EXPORT_REGIONS[layout]
       const t0 = performance.now()

@@ -13,7 +13,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/`)
   await page.waitForSelector('.app-header')
   const rows = await page.evaluate(async () => {
-    const paging = await import('/src/documents/pdf.ts')
+    const paging = await import('/src/export/pdf.ts')
     const cases = [
       ['statement card', 712, 1004],
       ['30-line invoice', 1588, 4800],

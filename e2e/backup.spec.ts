@@ -45,7 +45,9 @@ test('a backup downloads compact JSON of every invoice in key order, and the car
   expect(download.suggestedFilename()).toMatch(new RegExp(`^invoices-backup-${jalaliToday().replace(/\//g, '')}-\\d{6}\\.json$`))
   const text = Buffer.from(await downloadBytes(download)).toString('utf8')
   const file = JSON.parse(text)
-  expect(Object.keys(file)).toEqual(['v', 'generatedAt', 'count', 'invoices'])
+  expect(Object.keys(file)).toEqual(['v', 'generatedAt', 'count', 'invoices', 'tombstones'])
+  // nothing was deleted: a merge on another device deletes nothing
+  expect(file.tombstones).toEqual([])
   expect(file).toMatchObject({ v: 2, count: 3 })
   expect(file.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
   expect(file.invoices.map((r: { id: string }) => r.id)).toEqual(['a-1', 'b-2', 'c-3'])

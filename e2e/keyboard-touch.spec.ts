@@ -7,7 +7,7 @@ import { ViewPage } from './pages/view'
 import { SAMPLE_CUSTOMER, SAMPLE_INVOICES, SAMPLE_VIEW_ID } from './sampleShop'
 import { everyScreen, visit } from './pages/screens'
 
-test('the kind choice is one radio group that the arrows move, and a save puts the focus on the view\'s heading', async ({ page }) => {
+test('the kind choice is one radio group that the arrows move, and a save of either editor puts the focus on the view\'s heading', async ({ page }) => {
   const errors = await openApp(page)
   const create = new CreatePage(page)
   await create.open()
@@ -36,6 +36,12 @@ test('the kind choice is one radio group that the arrows move, and a save puts t
   await page.keyboard.press('Enter')
   const view = new ViewPage(page)
   await expect(view.heading()).toBeFocused()
+  // and so does a save of the edit screen
+  await view.editButton().click()
+  await create.line(0).qty().fill('۳')
+  await page.getByRole('button', { name: 'ذخیره کن', exact: true }).click()
+  await expect(view.heading()).toBeFocused()
+  await expect(view.card()).toContainText('۳٬۰۰۰ تومان')
   expect(errors).toEqual([])
 })
 
@@ -102,8 +108,6 @@ async function smallTargets(page: Page, where: string): Promise<string[]> {
       const r = target.getBoundingClientRect()
       const style = getComputedStyle(target)
       if (r.width === 0 || r.height === 0 || style.visibility === 'hidden') continue
-      // a link inside a sentence is not a control of its own
-      if (el instanceof HTMLAnchorElement && !el.classList.contains('btn') && el.closest('p')) continue
       if (r.width < MIN || r.height < MIN) found.push(`${where}: ${target.tagName.toLowerCase()} "${(target.getAttribute('aria-label') ?? target.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`)
     }
     return found
@@ -114,16 +118,34 @@ for (const width of [360, 390]) {
   test(`every control a finger uses is at least 44 × 44 px at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 })
     await openApp(page)
-    const paid = { ...SAMPLE_INVOICES[1], payments: [{ id: 'p1', date: SAMPLE_INVOICES[1].date, amount: 1_500_000, method: 'cash', note: '' }] }
-    await seedInvoices(page, [SAMPLE_INVOICES[0], paid, ...SAMPLE_INVOICES.slice(2), storedInvoice({ id: 'q', kind: 'quote', number: '001' })])
+    const paid = {
+      ...SAMPLE_INVOICES[1],
+      payments: [
+        { id: 'p1', date: SAMPLE_INVOICES[1].date, amount: 1_000_000, method: 'cash', note: '' },
+        { id: 'p2', date: SAMPLE_INVOICES[1].date, amount: 500_000, method: 'cheque', note: '', chequeDue: SAMPLE_INVOICES[1].due },
+      ],
+    }
+    await seedInvoices(page, [SAMPLE_INVOICES[0], paid, ...SAMPLE_INVOICES.slice(2), storedInvoice({ id: 'q', kind: 'quote', number: '001' }),
+      storedInvoice({ id: 'converted', kind: 'quote', number: '002', convertedTo: 'made' }),
+      storedInvoice({ id: 'made', number: '005', convertedFrom: 'converted' }),
+    ])
     const found: string[] = []
     for (const screen of everyScreen(SAMPLE_VIEW_ID, SAMPLE_CUSTOMER)) {
       await visit(page, screen)
       found.push(...(await smallTargets(page, screen.name)))
     }
+    for (const [hash, name] of [['#/customers', 'customers'], ['#/cheques', 'cheques']]) {
+      await page.goto(`./${hash}`)
+      await expect(page.locator('main h2').first()).toBeVisible()
+      found.push(...(await smallTargets(page, name)))
+    }
     const view = new ViewPage(page)
     await view.open('q', 'پیش‌فاکتور')
     found.push(...(await smallTargets(page, 'pro-forma')))
+    await view.open('converted', 'پیش‌فاکتور')
+    found.push(...(await smallTargets(page, 'converted pro-forma')))
+    await view.open('made')
+    found.push(...(await smallTargets(page, 'invoice made from a pro-forma')))
     await view.open(SAMPLE_VIEW_ID)
     for (const [opener, dialog, withCalendar] of [
       [view.receiveButton(), view.receiveDialog(), true],

@@ -4,6 +4,7 @@ import { openApp, readInvoices, seedInvoices } from './support'
 import { CreatePage } from './pages/create'
 import { SearchPage } from './pages/search'
 import { ViewPage } from './pages/view'
+import { StatsPage } from './pages/stats'
 import { SAMPLE_INVOICES } from './sampleShop'
 
 const KEYBOARDS = [
@@ -182,5 +183,73 @@ test('an amount the app cannot read holds the save with its reason, in the edito
   await expect(view.receiveDialog().getByRole('alert')).toHaveText('بعد از جداکننده‌ی هزارگان سه رقم می‌آید.')
   await expect(view.receiveDialog().getByRole('button', { name: 'ثبت کن', exact: true })).toBeDisabled()
   expect((await readInvoices(page))[0].paidAmount).toBe(0)
+  expect(errors).toEqual([])
+})
+
+// What the app writes on its later screens and dialogs is in Persian digits: payments, the receive dialog, a
+// payment's removal, pro-formas, the receipt, the statement, customers, cheques and the undo after a restore.
+test('the payments, pro-forma, receipt, statement, customers, cheques and undo screens show no Latin digit', async ({ page }) => {
+  page.on('dialog', (d) => void d.accept())
+  const errors = await openApp(page)
+  const invoice = SAMPLE_INVOICES[1] as { id: string; date: string; due: string; customer: { name: string; phone: string } }
+  const payments = [
+    { id: 'p1', date: invoice.date, amount: 1_000_000, method: 'cash', note: 'قسط اول' },
+    { id: 'p2', date: invoice.date, amount: 500_000, method: 'cheque', note: '', chequeDue: invoice.due },
+  ]
+  await seedInvoices(page, [
+    ...SAMPLE_INVOICES.map((r) => (r.id === invoice.id ? { ...r, payments } : r)),
+    { ...SAMPLE_INVOICES[2], id: 'q', kind: 'quote', number: '007', convertedTo: 'made' },
+    { ...SAMPLE_INVOICES[2], id: 'made', number: '012', convertedFrom: 'q' },
+    { ...SAMPLE_INVOICES[2], id: 'q-gone', kind: 'quote', number: '009', convertedTo: 'deleted' },
+  ])
+  // the text a person reads, without what is typed in fields
+  const latin = (where: string) =>
+    page.evaluate((selector) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(selector)].map((el) => el.innerText).join('\n')
+      return shown.split('\n').filter((line) => /[0-9]/.test(line))
+    }, where)
+  const seen: Record<string, string[]> = {}
+  const look = async (name: string, where = 'main') => {
+    seen[name] = await latin(where)
+  }
+
+  const view = new ViewPage(page)
+  await view.open(invoice.id)
+  await expect(view.payments()).toHaveCount(2)
+  await look('view with payments')
+  await view.receiveButton().click()
+  await look('receive dialog', '[role="dialog"]')
+  await view.receiveDialog().getByRole('button', { name: 'بی‌خیال' }).click()
+  await page.getByRole('button', { name: /^پاک کردن دریافت/ }).first().click()
+  await look('payment removal', '[role="dialog"]')
+  await page.getByRole('dialog', { name: 'این دریافت پاک بشه؟' }).getByRole('button', { name: 'بی‌خیال' }).click()
+  await view.pdfButton().click()
+  await view.receiptLayout().click()
+  await look('receipt', '#print-area-receipt')
+  await page.keyboard.press('Escape')
+  for (const [id, name] of [['q', 'converted pro-forma'], ['made', 'invoice from a pro-forma'], ['q-gone', 'pro-forma whose invoice is gone']]) {
+    await view.open(id, id === 'made' ? 'فاکتور' : 'پیش‌فاکتور')
+    await look(name)
+  }
+  await view.open('q', 'پیش‌فاکتور')
+  await view.editButton().click()
+  await look('edit question', '[role="dialog"]')
+  await page.getByRole('button', { name: 'نه، بمونه' }).click()
+  await view.open(invoice.id)
+  await view.statementButton().click()
+  await expect(page.getByRole('heading', { name: 'صورت حساب' })).toBeVisible()
+  await look('statement')
+  for (const [hash, name] of [['#/customers', 'customers'], ['#/cheques', 'cheques']]) {
+    await page.goto(`./${hash}`)
+    await expect(page.locator('main h2').first()).toBeVisible()
+    await look(name)
+  }
+  const stats = new StatsPage(page)
+  await stats.open()
+  await stats.restore(JSON.stringify({ invoices: SAMPLE_INVOICES.slice(0, 1) }))
+  await expect(stats.undoButton()).toBeVisible()
+  await look('stats after a restore')
+
+  expect(Object.fromEntries(Object.entries(seen).filter(([, lines]) => lines.length > 0))).toEqual({})
   expect(errors).toEqual([])
 })

@@ -20,6 +20,8 @@ export function everyScreen(invoiceId: string, customer: { name: string; phone: 
     { name: 'view', hash: `#/invoice/${id}`, heading: 'جزئیات فاکتور' },
     { name: 'edit', hash: `#/invoice/${id}/edit` },
     { name: 'statement', hash: statement, heading: 'صورت حساب' },
+    { name: 'customers', hash: '#/customers', heading: 'مشتری‌ها' },
+    { name: 'cheques', hash: '#/cheques', heading: 'چک‌ها' },
   ]
 }
 

@@ -14,7 +14,7 @@ import { QUOTE_KIND } from '../core/kinds'
 import { emptyFilters, matchInvoices, type SearchFilters } from './invoiceSearch'
 import { invoicePage, invoiceSequence, sequenceLength, SORT_MODES } from './invoiceList'
 import { computeStats } from './stats'
-import { computeCustomers, customersOf, type CustomerRow } from './customers'
+import { computeCustomers, customersOf, type CustomerRow } from '../core/customerSums'
 import { readySearchIndex, searchIndexOf, SKETCH_WORDS, type SearchIndex } from './searchText'
 
 let dbCount = 0

@@ -9,7 +9,7 @@ import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, keepSortKeys, prepareSortKeys, sortKeyPacker } from './invoiceList'
 import { carryStats, factsPacker, keepFacts } from './stats'
-import { carryCustomers, customerFactsOf, keepCustomers } from './customers'
+import { carryCustomers, customerFactsOf, keepCustomers } from '../core/customerSums'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */
 export type Scheduler = (step: (timeLeft: () => number) => void) => void

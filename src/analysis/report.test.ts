@@ -1,7 +1,7 @@
 import { receivedBetween } from '../core/payments'
 import { describe, expect, it } from 'vitest'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
 import { jalaliDay } from '../core/dates'
 import type { InvoiceRecord } from '../core/invoice'
 import {

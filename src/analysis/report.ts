@@ -8,9 +8,9 @@ import {
 import { invoiceFigures } from '../core/figures'
 import { isQuote } from '../core/kinds'
 import { addJalaliMonths, formatJalali, jalaliMonthRange, jalaliWeekRange, type CalendarDay } from '../core/dates'
-import { exportFileName } from '../documents/invoiceExport'
+import { exportFileName } from '../core/fileName'
 import { toDisplayDigits } from '../utils/format'
-import type { PdfPicture } from '../documents/pdf'
+import type { PdfPicture } from '../export/pdf'
 import { host } from '../host'
 import type { DeliverOptions } from '../host/bridge'
 import { PDF_TYPE } from '../host/files'
@@ -187,7 +187,7 @@ export async function exportReportXlsx(
 
 /** The real tools; the capture, the PDF writer and the spreadsheet writer load on the first export. */
 export async function loadReportTools(): Promise<ReportTools> {
-  const [capture, pdf] = await Promise.all([import('../documents/capture'), import('../documents/pdf')])
+  const [capture, pdf] = await Promise.all([import('../export/capture'), import('../export/pdf')])
   return {
     capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
     imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),

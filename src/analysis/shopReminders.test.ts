@@ -2,18 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import StoreSettingsModal from '../shell/StoreSettingsModal.vue'
 import { mountOnPage } from '../test-support/screens'
-import { useHost } from '../host'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { memorySettings } from '../test-support/memorySettings'
 import { createPhoneHost } from '../host/phone'
 import { createWebHost } from '../host/web'
-import { fakeNotifications, fakePhone } from '../host/fakePhonePlugins'
+import { fakeNotifications, fakePhone } from '../test-support/fakePhonePlugins'
 import { KEYS } from '../host/settingsKeys'
 import { openIndexedDbEngine } from '../core/engine'
 import { createInvoiceStore } from '../core/store'
 import { jalaliDay } from '../core/dates'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import type { Payment } from '../core/payments'
-import { dueItemsOn, noticesAhead, NOTICE_ID_BASE } from './dueItems'
+import { dueItemsInTurns, dueItemsOn, noticesAhead, NOTICE_ID_BASE } from './dueItems'
 import { dueBadge, followShopReminders } from './shopReminders'
 
 const cheque = (id: string, chequeDue: string, amount = 400, over: Partial<Payment> = {}): Payment => ({ id, date: '1403/05/01', amount, method: 'cheque', chequeDue, ...over })
@@ -33,8 +33,12 @@ const list = [
 ]
 
 describe('what falls due', () => {
-  it('counts the waiting cheques of today and tomorrow and the invoices newly past due', () => {
-    const items = dueItemsOn(list, TODAY)
+  it.each([
+    ['at once', async (l: typeof list) => dueItemsOn(l, TODAY)],
+    // a fresh copy of the list: nothing made for the one before is found
+    ['in turns of the page', async (l: typeof list) => dueItemsInTurns([...l], TODAY)],
+  ])('counts the waiting cheques of today and tomorrow and the invoices newly past due, read %s', async (_, read) => {
+    const items = await read(list)
     expect([items.chequesToday.map((c) => c.payment.id), items.chequesTomorrow.map((c) => c.payment.id), items.newlyPastDue]).toEqual([['c1'], ['c2'], 1])
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 import { KEYS } from '../host/settingsKeys'
 import { lastBackupText, readLastBackup, restoreMessage } from './statsBackup'
 import { MAX_PAYMENTS } from '../core/restoreChecks'
@@ -39,5 +39,12 @@ describe('the restore message', () => {
     ],
   ])('counts what was left out: %o', (result, text) => {
     expect(restoreMessage(result)).toBe(text)
+  })
+
+  it.each([
+    [{ added: 2, updated: 3, kept: 1, deleted: 4, unchanged: 90 }, 'بازیابی شد 👍 اضافه شد: 2، به‌روز شد: 3، اینجا جدیدتر بود: 1، پاک شد: 4، بدون تغییر: 90'],
+    [{ added: 0, updated: 0, kept: 0, deleted: 0, unchanged: 5 }, 'بازیابی شد 👍 اضافه شد: 0، به‌روز شد: 0، اینجا جدیدتر بود: 0، پاک شد: 0، بدون تغییر: 5'],
+  ])('a merge of a file that carries its deletions says what became of every invoice: %o', (merged, text) => {
+    expect(restoreMessage({ added: merged.added, skipped: 0, removed: 0, merged })).toBe(text)
   })
 })

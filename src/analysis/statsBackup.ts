@@ -46,6 +46,9 @@ export function backupFileName(now: Date = new Date(), sealed = false): string {
 /** The counts in plain ASCII digits; removed, duplicates and what was left out only when there were any. */
 export function restoreMessage(result: ImportResult): string {
   let text = `بازیابی شد 👍 اضافه شد: ${result.added}`
+  const m = result.merged
+  // a merge of a file that carries its deletions says what became of every invoice it held
+  if (m) text += `، به‌روز شد: ${m.updated}، اینجا جدیدتر بود: ${m.kept}، پاک شد: ${m.deleted}، بدون تغییر: ${m.unchanged}`
   if (result.removed !== 0) text += `، پاک شد: ${result.removed}`
   if (result.skipped !== 0) text += `، تکراری: ${result.skipped}`
   const d = result.dropped
@@ -187,11 +190,12 @@ const BACKUP_DELIVERY: DeliverOptions = {}
  * left: a share that failed or was cancelled ends quietly, and then neither the message nor the time is recorded.
  */
 export async function takeBackup(now: () => Date = () => new Date(), password?: string): Promise<boolean> {
-  const plain = await exportBackup(undefined, undefined, remindersForBackup(settings()))
+  const plain = exportBackup(undefined, undefined, remindersForBackup(settings()))
   const sealed = password !== undefined
   let text: string
   try {
-    text = sealed ? await sealBackup(plain, password) : plain
+    // a sealed backup's key is drawn while the backup is read
+    text = sealed ? await sealBackup(plain, password) : await plain
   } catch (error) {
     if (!(error instanceof SealedError)) throw error
     await host().alert(SEALING_UNAVAILABLE)

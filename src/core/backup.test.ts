@@ -48,10 +48,10 @@ function refusing(failAt?: number) {
 const ids = (store: InvoiceStore) => store.listInvoices().map((r) => r.id)
 
 describe('exportBackup', () => {
-  it('writes an empty database as version 2 with no invoices, compactly and in member order', async () => {
+  it('writes an empty database as version 2 with no invoices and no deletions, compactly and in member order', async () => {
     const { store } = await seeded([])
     const text = await exportBackup(store, new Date(Date.UTC(2024, 7, 2, 6, 0, 5, 42)))
-    expect(text).toBe('{"v":2,"generatedAt":"2024-08-02T06:00:05.042Z","count":0,"invoices":[]}')
+    expect(text).toBe('{"v":2,"generatedAt":"2024-08-02T06:00:05.042Z","count":0,"invoices":[],"tombstones":[]}')
   })
 
   it('reads the database in key order, unnormalised, with Persian text unescaped', async () => {
@@ -73,7 +73,7 @@ describe('importBackup counts', () => {
   const stored = [record('a'), record('b'), record(5)]
 
   it.each([
-    ['export, then merge: everything skipped', 'merge', null, { added: 0, skipped: 3, removed: 0 }],
+    ['export, then merge: everything unchanged', 'merge', null, { added: 0, skipped: 0, removed: 0, merged: { added: 0, updated: 0, kept: 0, deleted: 0, unchanged: 3 } }],
     ['export, then replace: all removed and all added', 'replace', null, { added: 3, skipped: 0, removed: 3 }],
     ['an empty list replacing everything', 'replace', '[]', { added: 0, skipped: 0, removed: 3 }],
     ['a bare list with one stored id', 'merge', JSON.stringify([record('a'), record('x'), record('y')]), { added: 2, skipped: 1, removed: 0 }],

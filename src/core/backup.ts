@@ -11,6 +11,9 @@ import { QUOTE_KIND } from './kinds'
 import { watchRefusals } from './writeFailure'
 import { invoiceStore, type InvoiceStore } from './store'
 import { storedAlike } from './stored'
+import type { MergeCounts } from './merge'
+import { mergeFile } from './mergeRestore'
+import { forgetDeletions, readTombstones, type Tombstone } from './tombstones'
 
 export { storedAlike }
 
@@ -23,6 +26,8 @@ export interface BackupFile {
   invoices: InvoiceRecord[]
   /** The reminders' settings: the customer's text and the shop's daily reminder. A file from before has none. */
   reminders?: BackupReminders
+  /** The deletions of the last year, so a merge on another device deletes there too. A file from before has none. */
+  tombstones?: Tombstone[]
 }
 
 export interface BackupReminders {
@@ -42,6 +47,8 @@ export interface ImportResult {
   dropped?: RestoreDrops
   /** What the file carried of the reminders' settings, read member by member; none from a file from before. */
   reminders?: BackupReminders
+  /** A merge of a file that carries its deletions: what became of each invoice. */
+  merged?: MergeCounts
 }
 
 /** A backup that cannot be taken in; nothing was written when this is raised. */
@@ -67,8 +74,15 @@ const CHUNKS_AHEAD = 6
 export async function exportBackup(store: InvoiceStore = invoiceStore, now: Date = new Date(), reminders?: BackupReminders): Promise<string> {
   const engine = await store.engine()
   const records = (await engine.getAll()) as InvoiceRecord[]
+  // read after the records: a deletion in between leaves its record and its tombstone both in the file, which a
+  // merge reads as deleted, rather than neither
+  let tombstones: Tombstone[] = []
+  await engine.transaction(async (tx) => {
+    tombstones = readTombstones(await tx.tombstones.getAll())
+  })
   const file: BackupFile = { v: BACKUP_VERSION, generatedAt: now.toISOString(), count: records.length, invoices: records }
   if (reminders) file.reminders = reminders
+  file.tombstones = tombstones
   return JSON.stringify(file)
 }
 
@@ -219,14 +233,19 @@ export function backupRecords(text: string): unknown[] {
   return parsedBackup(text).records
 }
 
-/** The records of a backup text and what it carries of the reminders' settings, from one parse. */
-type ParsedBackup = { records: unknown[]; reminders?: BackupReminders }
+/**
+ * The records of a backup text, what it carries of the reminders' settings, and its deletions (undefined for a file
+ * from before they were kept, which merges as such files always did), from one parse.
+ */
+type ParsedBackup = { records: unknown[]; reminders?: BackupReminders; tombstones?: Tombstone[] }
 
 function parsedBackup(text: string): ParsedBackup {
   const value: unknown = JSON.parse(text)
   const records = Array.isArray(value) ? value : isPlainObject(value) ? own(value, 'invoices') : undefined
   if (!Array.isArray(records)) throw new BackupError('invalid')
-  return { records, reminders: isPlainObject(value) ? readBackupReminders(own(value, 'reminders')) : undefined }
+  if (!isPlainObject(value)) return { records }
+  const deletions = own(value, 'tombstones')
+  return { records, reminders: readBackupReminders(own(value, 'reminders')), tombstones: Array.isArray(deletions) ? readTombstones(deletions) : undefined }
 }
 
 /**
@@ -442,6 +461,12 @@ async function restoreRecords(
       result.added = await writeInChunks(tx, raws, rules, undefined, copyFailed)
       await clearing
       result.removed = (await reading).length
+    } else if (parsed.tombstones) {
+      // a file that carries its deletions: per invoice the newer edit, the payments of both, the deletions of both
+      const stored = await reading
+      rules.keepsLink = linkChecks(raws, stored)
+      result.merged = await mergeFile(tx, stored, raws, parsed.tombstones, (raw, at) => takeRecord(raw, at, rules), copyFailed)
+      result.added = result.merged.added
     } else {
       const stored = await reading
       // Only the ids stored before the restore count as duplicates; two records of the file with one id are
@@ -451,6 +476,8 @@ async function restoreRecords(
       result.added = await writeInChunks(tx, raws, rules, (record) => !known.has(keyToken(record.id)), copyFailed)
       result.skipped = raws.length - result.added
     }
+    // what a replace or an older file wrote back is stored on purpose: its deletions here are forgotten
+    if (!result.merged) await forgetDeletions(tx)
     await (await copying).holdOpen(tx)
   })
   try {

@@ -42,6 +42,26 @@ export function customerKeyOf(name: unknown, phone: unknown): string {
 
 // Records are never changed, only replaced: a key worked out once per record stays true.
 const keys = new WeakMap<object, string>()
+/**
+ * The key of each name and phone as stored: records share one copy of each recurring text, so a long list has a few
+ * thousand pairs to read, not a key to make per record. Emptied when it grows past this many names.
+ */
+const PAIRS_MAX = 50_000
+let pairs = new Map<string, Map<string, string>>()
+
+function pairKey(name: unknown, phone: unknown): string {
+  if (typeof name !== 'string' || typeof phone !== 'string') return customerKeyOf(name, phone)
+  let byPhone = pairs.get(name)
+  let key = byPhone?.get(phone)
+  if (key !== undefined) return key
+  key = customerKeyOf(name, phone)
+  if (!byPhone) {
+    if (pairs.size >= PAIRS_MAX) pairs = new Map()
+    pairs.set(name, (byPhone = new Map()))
+  }
+  byPhone.set(phone, key)
+  return key
+}
 
 /** The customer key of a stored record (missing members read as empty). */
 export function recordCustomerKey(record: unknown): string {
@@ -50,7 +70,7 @@ export function recordCustomerKey(record: unknown): string {
   if (key === undefined) {
     const c = own(record, 'customer')
     const customer = isPlainObject(c) ? c : {}
-    key = customerKeyOf(own(customer, 'name'), own(customer, 'phone'))
+    key = pairKey(own(customer, 'name'), own(customer, 'phone'))
     keys.set(record, key)
   }
   return key

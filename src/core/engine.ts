@@ -62,9 +62,12 @@ export const TOMBSTONE_STORE = 'tombstones'
 /** The stored date as it was written, so the newest can be read first; added in version 2. */
 export const DATE_INDEX = 'date'
 
-/** Records per read slice when the whole store is read; see `readAllInSlices`. */
-export const READ_SLICE = 2000
-const MAX_SLICES = 16
+/**
+ * Records per read slice when the whole store is read; see `readAllInSlices`. The page decodes a slice's records in
+ * the one task that delivers them: a few hundred keep that task short on a slow phone.
+ */
+export const READ_SLICE = 250
+const MAX_SLICES = 1000
 
 /**
  * The whole store in key order, read as several ranges at once inside one read-only transaction: the database
@@ -180,38 +183,64 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
       // when a restore writes tens of thousands of records.
       const raw = unwrap(store) as IDBObjectStore
       const done = tx.done
+      // What refused the run: a request's own error (a full disk) rather than the aborts and closed-transaction
+      // errors it leaves the other requests with, whichever of them the caller happened to hear first.
+      let cause: unknown
+      const note = (error: unknown) => {
+        const name = (error as { name?: unknown } | null)?.name
+        if (cause === undefined && name !== 'AbortError' && name !== 'TransactionInactiveError') cause = error
+      }
+      const heard = <T>(request: () => Promise<T>): Promise<T> => {
+        let promise: Promise<T>
+        try {
+          promise = request()
+        } catch (error) {
+          promise = Promise.reject(error)
+        }
+        return promise.catch((error: unknown) => {
+          note(error)
+          throw error
+        })
+      }
       try {
         await work({
-          get: (id) => store.get(id),
-          add: async (record) => {
-            await store.add(record)
-          },
+          get: (id) => heard(() => store.get(id)),
+          add: (record) =>
+            heard(async () => {
+              await store.add(record)
+            }),
+          // the restore's many puts: noted in the request's own handler, no promise more per write
           put: (record) =>
             new Promise<void>((resolve, reject) => {
               const request = raw.put(record)
               request.onsuccess = () => resolve()
-              request.onerror = () => reject(request.error)
+              request.onerror = () => {
+                note(request.error)
+                reject(request.error)
+              }
             }),
-          delete: (id) => store.delete(id),
-          clear: () => store.clear(),
-          getAll: () => store.getAll(),
-          keys: () => store.getAllKeys(),
-          count: () => store.count(),
+          delete: (id) => heard(() => store.delete(id)),
+          clear: () => heard(() => store.clear()),
+          getAll: () => heard(() => store.getAll()),
+          keys: () => heard(() => store.getAllKeys()),
+          count: () => heard(() => store.count()),
           meta: {
-            get: (key) => meta.get(key),
-            put: async (key, value) => {
-              await meta.put(value, key)
-            },
-            delete: (key) => meta.delete(key),
+            get: (key) => heard(() => meta.get(key)),
+            put: (key, value) =>
+              heard(async () => {
+                await meta.put(value, key)
+              }),
+            delete: (key) => heard(() => meta.delete(key)),
           },
           tombstones: {
-            get: (id) => tombstones.get(id),
-            put: async (entry) => {
-              await tombstones.put(entry)
-            },
-            delete: (id) => tombstones.delete(id),
-            getAll: () => tombstones.getAll(),
-            clear: () => tombstones.clear(),
+            get: (id) => heard(() => tombstones.get(id)),
+            put: (entry) =>
+              heard(async () => {
+                await tombstones.put(entry)
+              }),
+            delete: (id) => heard(() => tombstones.delete(id)),
+            getAll: () => heard(() => tombstones.getAll()),
+            clear: () => heard(() => tombstones.clear()),
           },
         })
       } catch (error) {
@@ -221,7 +250,9 @@ export async function openIndexedDbEngine(name = DB_NAME): Promise<InvoiceEngine
           // already aborted by the failed request
         }
         await done.catch(() => undefined)
-        throw error
+        // a refusal of the work's own (a stale copy, a ledger rule) stands as it is
+        const own = (error as { name?: unknown } | null)?.name
+        throw cause !== undefined && (own === 'AbortError' || own === 'TransactionInactiveError' || own === undefined) ? cause : error
       }
       await done
     },

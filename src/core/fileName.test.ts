@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_FILE_NAME_BYTES, fittedFileName } from './fileName'
-import { exportFileName } from '../documents/invoiceExport'
+import { MAX_FILE_NAME_BYTES, exportFileName, fittedFileName } from './fileName'
 import { statementFileName } from '../documents/statement'
 import { reportFileName } from '../analysis/report'
 

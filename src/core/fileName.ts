@@ -1,4 +1,5 @@
 // Names of the files that leave the app, cut to what every file system takes.
+import { fileTimestamp } from './dates'
 
 /** The longest whole name, in UTF-8 bytes, stamp and extension included; file systems commonly stop at 255. */
 export const MAX_FILE_NAME_BYTES = 200
@@ -24,4 +25,18 @@ export function fittedFileName(stem: string, tail: string): string {
     used += size
   }
   return kept.replace(/-+$/, '') + tail
+}
+
+const OUTSIDE_NAME = /[^\u0600-\u06FFA-Za-z0-9_-]+/g
+
+/** Keeps Arabic-script letters and digits, ASCII letters and digits, "_" and "-"; every other run is one "-". */
+export function sanitizeFileBase(text: string): string {
+  return text.replace(OUTSIDE_NAME, '-').replace(/-+/g, '-').replace(/^-/, '').replace(/-$/, '')
+}
+
+/** base-YYYYMMDD-HHmmss-SSS.ext, with a Jalali date; an unusable base becomes fallback-<ms>. */
+export function exportFileName(base: string, fallback: string, extension: string, now: Date = new Date()): string {
+  const clean = sanitizeFileBase(base)
+  const stem = clean === '' ? `${fallback}-${now.getTime()}` : clean
+  return fittedFileName(stem, `-${fileTimestamp(true, now)}.${extension}`)
 }

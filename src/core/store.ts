@@ -4,6 +4,7 @@ import { openIndexedDbEngine, type InvoiceEngine, type Key, type WriteTx } from 
 import { normalizeDigits, normalizePaidAmount, numberOrZero, parseDecimal, type InvoiceRecord } from './invoice'
 import { followPayments } from './payments'
 import { readInvoiceRecord, readInvoiceRecords } from './record'
+import { readInTurns } from './pageTurns'
 import { todayJalali, type CalendarDay } from './dates'
 import { newId } from './ids'
 import { ALREADY_CONVERTED, ConversionRefused, NO_LONGER_A_QUOTE, convertedTo, invoiceFromQuote, isQuote, kindOf, type RecordKind } from './kinds'
@@ -118,10 +119,8 @@ export function migrateRecord(record: Record<string, unknown>): boolean {
 
 /** Writes back, in one transaction, every record whose paid amount the load rule changed. */
 export async function migratePaidAmounts(engine: InvoiceEngine, records: unknown[]): Promise<number> {
-  const changed: unknown[] = []
-  for (const r of records) {
-    if (r !== null && typeof r === 'object' && migrateRecord(r as Record<string, unknown>)) changed.push(r)
-  }
+  // a look at every record: in turns, as the reading after it
+  const changed = await readInTurns(records, (r) => (r !== null && typeof r === 'object' && migrateRecord(r as Record<string, unknown>) ? r : undefined))
   if (changed.length === 0) return 0
   await engine.transaction(async (tx) => {
     for (const r of changed) await tx.put(r)
@@ -274,8 +273,10 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>, option
     } finally {
       // A refused write-back (a full disk) leaves the stored records as they were and still fails the load, but
       // the list shows every invoice read, with the paid amounts the load rule gives them: an empty list would
-      // look like lost invoices, and the next number would start again at 001.
-      take({ kind: 'load', before: invoices.value, after: readInvoiceRecords(records) })
+      // look like lost invoices, and the next number would start again at 001. Read in short turns: a pass over
+      // the whole store in one task would keep a tap waiting for all of it (writes wait for the load anyway).
+      const after = await readInTurns(records, readInvoiceRecord)
+      take({ kind: 'load', before: invoices.value, after })
     }
   }
 
@@ -423,7 +424,9 @@ export function createInvoiceStore(enginePromise: Promise<InvoiceEngine>, option
         // the deletion is noted in the same transaction, so it travels with the next backup to another device
         (engine) =>
           engine.transaction(async (tx) => {
-            await Promise.all([tx.delete(id), noteDeletion(tx, id)])
+            // one after the other: a refused delete is raised as its own refusal, not as the abort of the rest
+            await tx.delete(id)
+            await noteDeletion(tx, id)
           }),
         (before) => removed(before, id),
       )

@@ -3,7 +3,6 @@
 import type { Key, WriteTx } from './engine'
 import { isPlainObject, own } from './guards'
 import type { InvoiceId } from './invoice'
-import { keyToken } from './restoreChecks'
 
 /** A deleted invoice: its id and when (milliseconds, the deleting device's clock). */
 export interface Tombstone {
@@ -53,12 +52,12 @@ export async function pruneTombstones(tx: WriteTx, now: number = Date.now()): Pr
 }
 
 /**
- * Forgets the deletions of ids that are stored again (a replace or an undo put them back on purpose), so a later
- * merge does not take them for deleted.
+ * Forgets the deletions of ids that are stored again (a replace or an undo wrote them back on purpose), so a later
+ * merge does not take them for deleted. Asked of each tombstone, after the writes queued before in the transaction:
+ * there are few of them, and the store may hold many records.
  */
-export async function forgetDeletions(tx: WriteTx, records: readonly unknown[]): Promise<void> {
+export async function forgetDeletions(tx: WriteTx): Promise<void> {
   const all = readTombstones(await tx.tombstones.getAll())
-  if (all.length === 0) return
-  const back = new Set(records.map((r) => keyToken((r as { id?: unknown } | null)?.id)))
-  await Promise.all(all.filter((t) => back.has(keyToken(t.id))).map((t) => tx.tombstones.delete(t.id as Key)))
+  const back = await Promise.all(all.map((t) => tx.get(t.id as Key)))
+  await Promise.all(all.filter((_, at) => back[at] !== undefined).map((t) => tx.tombstones.delete(t.id as Key)))
 }

@@ -2,19 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   currencyFactor,
   currencyLabel,
-  exportFileName,
   parseExportCurrency,
   printColumns,
   printTotals,
   readExportCurrency,
   useInvoiceExport,
   writeExportCurrency,
-  type ExportTools,
 } from './invoiceExport'
+import { exportFileName } from '../core/fileName'
+import type { ExportTools } from '../export/tools'
 import { buildViewModel } from './invoiceView'
-import { useHost } from '../host'
-import { memorySettings } from '../host/settingsStore'
-import { createFakeHost } from '../host/fakeHost'
+import { useHost } from '../test-support/useHost'
+import { memorySettings } from '../test-support/memorySettings'
+import { createFakeHost } from '../test-support/fakeHost'
 import { createWebHost } from '../host/web'
 import { toDisplayDigits } from '../utils/format'
 

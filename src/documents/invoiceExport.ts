@@ -4,13 +4,12 @@ import { host, settings } from '../host'
 import type { DeliverOptions } from '../host/bridge'
 import { PDF_TYPE } from '../host/files'
 import { KEYS } from '../host/settingsKeys'
-import { fileTimestamp } from '../core/dates'
-import { fittedFileName } from '../core/fileName'
+import { exportFileName } from '../core/fileName'
 import { inForeground } from '../core/foreground'
 import type { LineOptions } from '../core/invoice'
 import { cardTotals, documentWords, type AmountRow, type InvoiceViewModel } from './invoiceView'
-import type { PdfPicture } from './pdf'
-import { pictureFiles } from './slices'
+import { pictureFiles } from '../export/slices'
+import type { ExportTools } from '../export/tools'
 import { inkedPixels, rgbPng } from './receiptInk'
 
 export type ExportKind = 'image' | 'pdf'
@@ -76,20 +75,6 @@ export function currencyLabel(factor: number): string {
   return factor === 10 ? 'ریال' : 'تومان'
 }
 
-const OUTSIDE_NAME = /[^\u0600-\u06FFA-Za-z0-9_-]+/g
-
-/** Keeps Arabic-script letters and digits, ASCII letters and digits, "_" and "-"; every other run is one "-". */
-export function sanitizeFileBase(text: string): string {
-  return text.replace(OUTSIDE_NAME, '-').replace(/-+/g, '-').replace(/^-/, '').replace(/-$/, '')
-}
-
-/** base-YYYYMMDD-HHmmss-SSS.ext, with a Jalali date; an unusable base becomes fallback-<ms>. */
-export function exportFileName(base: string, fallback: string, extension: string, now: Date = new Date()): string {
-  const clean = sanitizeFileBase(base)
-  const stem = clean === '' ? `${fallback}-${now.getTime()}` : clean
-  return fittedFileName(stem, `-${fileTimestamp(true, now)}.${extension}`)
-}
-
 /**
  * An invoice's file is named by its number; a pro-forma's starts with its kind. The joiner inside "پیش‌فاکتور"
  * becomes "-" as every character outside the kept set does: a browser would write it as "_".
@@ -140,26 +125,6 @@ export function receiptTotals(vm: InvoiceViewModel): AmountRow[] {
 }
 
 // ---- the export run --------------------------------------------------------------------------
-
-export interface ExportImage {
-  dataUrl: string
-  width: number
-  height: number
-}
-
-/** What a PDF is made from: the rendered samples (or their slices), never packed as PNG on the way. */
-export type ExportPixels = PdfPicture
-
-/** The capture and PDF calls the run needs; the app passes the real ones, tests fakes. The file leaves through the host. */
-export interface ExportTools<Doc = unknown> {
-  /** One image, or the slices of a region too tall for one canvas. */
-  captureImages(id: string, inner: boolean): Promise<ExportImage[] | null | undefined>
-  capturePixels(id: string, inner: boolean): Promise<ExportPixels | null | undefined>
-  imageToA4Pdf(image: ExportPixels, margin: number): Promise<Doc>
-  /** One page `widthMm` wide and as long as the picture. */
-  imageToStripPdf(image: ExportPixels, widthMm: number): Promise<Doc>
-  pdfBytes(doc: Doc): Uint8Array<ArrayBuffer>
-}
 
 /** An invoice is kept where the user is shown it (the desktop saves and reveals it); a picture is offered for sharing first. */
 const INVOICE_IMAGE_DELIVERY: DeliverOptions = { prefer: 'share', reveal: true, notify: true }
@@ -266,33 +231,4 @@ export function useInvoiceExport(
   }
 
   return { dialogOpen, kind, currency, paper, exporting, factor, label, openDialog, chooseCurrency, choosePaper, closeDialog, run }
-}
-
-/**
- * Loads the capture, the PDF writer and the font faces ahead of the first export, once the view is idle: on a
- * phone that is a second or more the first press would otherwise wait for. A failure is left to the export.
- */
-export async function prepareExportTools(regions: readonly string[] = []): Promise<void> {
-  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
-  await Promise.all([capture.prepareCapture(regions), pdf.preparePdf()])
-}
-
-/** Prepares the export tools, and the pictures of the regions named, in the browser's next idle period; gives a way to call it off. */
-export function prepareExportToolsWhenIdle(regions: readonly string[] = []): () => void {
-  // without idle callbacks the first export loads them itself, as it always can
-  if (typeof requestIdleCallback !== 'function') return () => undefined
-  const handle = requestIdleCallback(() => void prepareExportTools(regions).catch(() => undefined), { timeout: 3000 })
-  return () => cancelIdleCallback(handle)
-}
-
-/** The real capture and file output, loaded when the first export starts. */
-export async function loadExportTools(): Promise<ExportTools> {
-  const [capture, pdf] = await Promise.all([import('./capture'), import('./pdf')])
-  return {
-    captureImages: (id, inner) => capture.captureRegionImages(id, inner),
-    capturePixels: (id, inner) => capture.captureRegionPixels(id, inner),
-    imageToA4Pdf: (image, margin) => pdf.imageToA4Pdf(image, margin),
-    pdfBytes: (doc) => pdf.pdfBytes(doc as Parameters<typeof pdf.pdfBytes>[0]),
-    imageToStripPdf: (image, widthMm) => pdf.imageToStripPdf(image, widthMm),
-  }
 }

@@ -25,7 +25,7 @@ describe('the PDF writer in the build', () => {
     ['dompurify', WRITER, true],
     ['html2canvas', 'C:\\app\\node_modules\\jspdf\\dist\\jspdf.es.min.js', true],
     ['fflate', WRITER, false],
-    ['html2canvas', '/app/src/documents/capture.ts', false],
+    ['html2canvas', '/app/src/export/capture.ts', false],
     ['dompurify', undefined, false],
   ])('%s imported by %s is left out: %s', (source, importer, left) => {
     const id = resolveId.call({}, source, importer, {})

@@ -1,5 +1,5 @@
 // A receipt as a thermal printer makes it: every dot black or white, no grey, nothing see-through.
-import type { CapturedCanvas, CapturedImage, CapturedPixels, CapturedSlices } from './capture'
+import type { CapturedCanvas, CapturedImage, CapturedPixels, CapturedSlices } from '../export/capture'
 
 export type ReceiptPicture = CapturedPixels | CapturedCanvas | CapturedSlices | CapturedImage
 

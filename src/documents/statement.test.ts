@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 import type { WebFiles } from '../host/bridge'
 import { createPhoneHost } from '../host/phone'
 import { createDesktopHost } from '../host/desktop'
-import { fakePhone } from '../host/fakePhonePlugins'
+import { fakePhone } from '../test-support/fakePhonePlugins'
 import {
   belongsTo,
   buildStatement,
@@ -24,8 +24,8 @@ const capture = vi.hoisted(() => ({
   captureRegionPixels: vi.fn(),
   imageToA4Pdf: vi.fn(),
 }))
-vi.mock('./capture', () => capture)
-vi.mock('./pdf', async (original) => ({ ...(await original<typeof import('./pdf')>()), imageToA4Pdf: capture.imageToA4Pdf }))
+vi.mock('../export/capture', () => capture)
+vi.mock('../export/pdf', async (original) => ({ ...(await original<typeof import('../export/pdf')>()), imageToA4Pdf: capture.imageToA4Pdf }))
 
 function inv(over: Partial<InvoiceRecord> & { name?: string; phone?: string } = {}): InvoiceRecord {
   const { name = 'علی', phone = '0912', ...rest } = over

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { useHost, settings } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { settings } from '../host'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 import {
   CREATE_VARIANT,
   CUSTOM_UNIT,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DeliverFile, DesktopBridge, WebFiles } from './bridge'
-import { fakePhone, type FakePhone } from './fakePhonePlugins'
+import { fakePhone, type FakePhone } from '../test-support/fakePhonePlugins'
 import { createPhoneHost, SAVED_TITLE, SHARE_FAILED_MESSAGE } from './phone'
 import { createWebHost } from './web'
 import { FILE_NOT_SAVED_MESSAGE, createDesktopHost } from './desktop'

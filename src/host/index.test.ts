@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakePhone, fakePreferences } from './fakePhonePlugins'
+import { fakePhone, fakePreferences } from '../test-support/fakePhonePlugins'
 
 const phone = fakePhone({ Preferences: fakePreferences({ 'theme-ui-app': 'dark' }) })
 vi.mock('./phone', async (original) => ({

@@ -22,8 +22,8 @@ export function settings(): SettingsStore {
   return currentSettings
 }
 
-/** For tests: a fake host and an in-memory settings store. */
-export function useHost(bridge: HostBridge, store?: SettingsStore): void {
+/** Puts a host (and its settings store) in place: start-up does it once; the tests' harness with its fakes. */
+export function replaceHost(bridge: HostBridge, store?: SettingsStore): void {
   current = bridge
   if (store) currentSettings = store
 }
@@ -39,15 +39,12 @@ export async function chooseHost(): Promise<HostBridge> {
   const phone = await capacitorPlatform()
   if (phone === 'ios' || phone === 'android') {
     const plugins = await loadPhonePlugins(phone)
-    current = createPhoneHost(plugins, window, await phoneModel(plugins))
-    currentSettings = plugins.Preferences ? await preferencesSettings(plugins.Preferences) : localStorageSettings()
-  } else {
-    if (desktopBridgeOf(window) || navigator.userAgent.toLowerCase().includes(DESKTOP_UA_WORD)) {
-      current = createDesktopHost()
-    } else {
-      current = createWebHost()
-    }
-    currentSettings = localStorageSettings()
+    const bridge = createPhoneHost(plugins, window, await phoneModel(plugins))
+    replaceHost(bridge, plugins.Preferences ? await preferencesSettings(plugins.Preferences) : localStorageSettings())
+    return bridge
   }
-  return current
+  const desktop = desktopBridgeOf(window) || navigator.userAgent.toLowerCase().includes(DESKTOP_UA_WORD)
+  const bridge = desktop ? createDesktopHost() : createWebHost()
+  replaceHost(bridge, localStorageSettings())
+  return bridge
 }

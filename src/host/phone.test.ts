@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPhoneHost, phoneModel } from './phone'
-import { fakePhone, fakePreferences } from './fakePhonePlugins'
+import { fakePhone, fakePreferences } from '../test-support/fakePhonePlugins'
 import { preferencesSettings } from './preferencesSettings'
 
 describe('phone host: device description', () => {

@@ -49,22 +49,3 @@ export function localStorageSettings(win: Window = window): SettingsStore {
     },
   }
 }
-
-/** Kept in memory only: for tests and for hosts whose storage is unusable. */
-export function memorySettings(initial: Record<string, string> = {}): SettingsStore & { notify(key: string | null): void } {
-  const data = new Map(Object.entries(initial))
-  const listeners = new Set<(key: string | null) => void>()
-  return {
-    get: (key) => data.get(key) ?? null,
-    set(key, value) {
-      data.set(key, value)
-      return true
-    },
-    remove: (key) => void data.delete(key),
-    onChange(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-    notify: (key) => listeners.forEach((l) => l(key)),
-  }
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { handleBack, makeRouter } from './routes'
 import { createPhoneHost } from '../host/phone'
-import { fakePhone } from '../host/fakePhonePlugins'
+import { fakePhone } from '../test-support/fakePhonePlugins'
 
 describe('back button and exit on a phone', () => {
   async function started() {

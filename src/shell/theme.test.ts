@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { applyTheme } from './theme'
 import { createPhoneHost } from '../host/phone'
-import { fakePhone } from '../host/fakePhonePlugins'
+import { fakePhone } from '../test-support/fakePhonePlugins'
 
 describe('theme on a phone\'s bars', () => {
   it.each([

@@ -6,9 +6,10 @@ import { defineComponent, h, type Component } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { makeRouter, routes } from '../shell/routes'
 import { invoiceStore } from '../core/store'
-import { useHost, type HostBridge } from '../host'
-import { createFakeHost, type FakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import type { HostBridge } from '../host'
+import { useHost } from './useHost'
+import { createFakeHost, type FakeHost } from './fakeHost'
+import { memorySettings } from './memorySettings'
 
 export type MemorySettings = ReturnType<typeof memorySettings>
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import AdaptiveDatePicker from './AdaptiveDatePicker.vue'
-import { useHost } from '../host'
-import { createFakeHost } from '../host/fakeHost'
-import { memorySettings } from '../host/settingsStore'
+import { useHost } from '../test-support/useHost'
+import { createFakeHost } from '../test-support/fakeHost'
+import { memorySettings } from '../test-support/memorySettings'
 
 let wrapper: VueWrapper | undefined
 

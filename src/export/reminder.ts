@@ -8,7 +8,7 @@ import type { TextOutcome } from '../host/bridge'
 import { host } from '../host'
 import { readReminderTemplate } from '../host/reminderTemplate'
 import { normalizeDigits } from '../utils/format'
-import { customersOf, type CustomerRow } from './customers'
+import { customersOf, type CustomerRow } from '../core/customerSums'
 
 export const REMINDER_TITLE = 'یادآوری حساب'
 

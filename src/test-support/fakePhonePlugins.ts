@@ -1,6 +1,6 @@
 // Capacitor's plugins as tests need them: every call recorded in one log, in order.
-import type { LocalNotificationsPlugin, PhonePlugins } from './phone'
-import type { PreferencesPlugin } from './preferencesSettings'
+import type { LocalNotificationsPlugin, PhonePlugins } from '../host/phone'
+import type { PreferencesPlugin } from '../host/preferencesSettings'
 
 export type PluginCall = [string, unknown?]
 

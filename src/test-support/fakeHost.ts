@@ -1,5 +1,5 @@
 // A host for tests: records every call, answers boxes and file deliveries from a script.
-import type { FileOutcome, HostBridge, TextOutcome } from './bridge'
+import type { FileOutcome, HostBridge, TextOutcome } from '../host/bridge'
 
 export interface FakeHost extends HostBridge {
   calls: Array<[string, ...unknown[]]>

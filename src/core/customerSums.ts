@@ -1,15 +1,15 @@
 // Who owes what: one row per customer over the list's invoices (pro-formas never count), made ahead and carried
 // over every write, so that the customers screen opens on sums already made.
-import { invoiceFigures } from '../core/figures'
-import { invoicesOnly, isQuote } from '../core/kinds'
-import { nameKey, phoneKey, recordCustomerKey } from '../core/customers'
-import { datedPayments } from '../core/payments'
-import { BOUNCED_NOTE } from '../core/cheques'
-import { persian, parseJalali } from '../core/dates'
-import { isPlainObject, own, text } from '../core/guards'
+import { invoiceFigures } from './figures'
+import { invoicesOnly, isQuote } from './kinds'
+import { nameKey, phoneKey, recordCustomerKey } from './customers'
+import { datedPayments } from './payments'
+import { BOUNCED_NOTE } from './cheques'
+import { persian, parseJalali } from './dates'
+import { isPlainObject, own, text } from './guards'
 import { normalizeDigits } from '../utils/format'
-import type { InvoiceRecord, JalaliDateString } from '../core/invoice'
-import type { ListChange } from '../core/store'
+import type { InvoiceRecord, JalaliDateString } from './invoice'
+import type { ListChange } from './store'
 
 export interface CustomerRow {
   key: string
@@ -181,17 +181,27 @@ export function sortedCustomers(rows: Iterable<CustomerRow>, order: CustomerOrde
 
 const searchTexts = new WeakMap<CustomerRow, string>()
 
-/** Whether the row's name or phone holds the query, both read as customers are told apart. */
-export function customerMatches(row: CustomerRow, query: string): boolean {
-  const name = nameKey(query)
-  if (name === '') return true
+const haystack = (row: CustomerRow) => {
   let hay = searchTexts.get(row)
   if (hay === undefined) {
     hay = `${nameKey(row.name)}\n${phoneKey(row.phone)}`
     searchTexts.set(row, hay)
   }
-  if (hay.includes(name)) return true
+  return hay
+}
+
+/** A test of rows against the query, read once: the row's name or phone holds it, both read as customers are told apart. */
+export function customerMatcher(query: string): (row: CustomerRow) => boolean {
+  const name = nameKey(query)
+  if (name === '') return () => true
   // a phone typed with blanks or dashes, or with the country code
-  const phone = phoneKey(query)
-  return phone !== '' && /^[\d\s+\-()]+$/.test(normalizeDigits(query)) && hay.includes(phone)
+  const phone = /^[\d\s+\-()]+$/.test(normalizeDigits(query)) ? phoneKey(query) : ''
+  return (row) => {
+    const hay = haystack(row)
+    return hay.includes(name) || (phone !== '' && hay.includes(phone))
+  }
+}
+
+export function customerMatches(row: CustomerRow, query: string): boolean {
+  return customerMatcher(query)(row)
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { computeCustomers, customerMatches, daysPastDue, sortedCustomers, type CustomerRow } from './customers'
-import { customerKeyOf } from '../core/customers'
-import { markedRecord } from '../core/cheques'
-import { QUOTE_KIND } from '../core/kinds'
-import type { Payment } from '../core/payments'
+import { computeCustomers, customerMatches, daysPastDue, sortedCustomers, type CustomerRow } from './customerSums'
+import { customerKeyOf } from './customers'
+import { markedRecord } from './cheques'
+import { QUOTE_KIND } from './kinds'
+import type { Payment } from './payments'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 
 const pay = (id: string, date: string, amount: number, over: Partial<Payment> = {}): Payment => ({ id, date, amount, method: 'cash', ...over })
