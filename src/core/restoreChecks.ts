@@ -120,9 +120,9 @@ interface Held {
 /**
  * Which of the file's records keep their `convertedTo`. The set looked at is what the store holds after the
  * restore: the file alone for a replace; for a merge the stored records, then the file's records with ids not
- * stored. A link stays when it names an invoice of that set that no other pro-forma names; when several do, the
- * one the invoice names back (`convertedFrom`) keeps it, or a stored one (a merge never changes those), and the
- * others lose it. Gives a test by the file's index.
+ * stored. A link stays when it names an invoice of that set that no other pro-forma names; when several do, a
+ * stored one keeps it (a merge never changes those), else the one the invoice names back (`convertedFrom`), and
+ * the others lose it. Gives a test by the file's index.
  */
 export function linkChecks(raws: readonly unknown[], stored?: readonly unknown[]): (at: number) => boolean {
   // only the file's linked pro-formas are ever asked about (a merge leaves the stored ones alone)
@@ -164,8 +164,9 @@ export function linkChecks(raws: readonly unknown[], stored?: readonly unknown[]
     const invoice = held.get(target)
     if (!invoice || invoice.quote) continue
     let owner = list.length === 1 ? list[0] : undefined
-    if (!owner && invoice.from !== undefined) owner = list.find((c) => c.token === keyToken(invoice.from))
+    // a stored one keeps its link whatever the file says: a merge never rewrites it
     if (!owner) owner = list.find((c) => c.h.at === -1)
+    if (!owner && invoice.from !== undefined) owner = list.find((c) => c.token === keyToken(invoice.from))
     if (owner) kept.add(owner.h.at)
   }
   return (at) => kept.has(at)
