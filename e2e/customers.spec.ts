@@ -88,9 +88,10 @@ test('the customers screen shows each customer\'s sum as counted by hand, by deb
 
   // by name, and found by phone typed in Persian digits with blanks
   await customers.order().selectOption({ label: 'نام' })
-  expect((await customers.table()).map(([n]) => n)).toEqual(['رضا', 'سارا محمدی', 'سارا محمدی', 'کاوه', 'مینا'])
+  // the rows in view come first, the rest a frame later
+  await expect.poll(async () => (await customers.table()).map(([n]) => n)).toEqual(['رضا', 'سارا محمدی', 'سارا محمدی', 'کاوه', 'مینا'])
   await customers.search().fill('۰۹۳۵ ۰۰')
-  expect(await customers.table()).toEqual([['سارا محمدی', fa(5000)]])
+  await expect.poll(() => customers.table()).toEqual([['سارا محمدی', fa(5000)]])
   await customers.search().fill('')
 
   // the statement of the Sara written three ways holds her ten invoices, and owes what the row says

@@ -1,7 +1,7 @@
 // What falls due: the cheques of today and tomorrow and the invoices that have just passed their due date. The
 // phone reminds the shop of them each day at its hour; a page and the desktop show their count when the app opens.
 import { GregorianCalendar, toCalendar } from '@internationalized/date'
-import { chequesDueOn, chequesOf, type Cheque } from '../core/cheques'
+import { chequesDueOn, chequesOf, chequesOfInTurns, type Cheque } from '../core/cheques'
 import { addDays, formatJalali, type CalendarDay } from '../core/dates'
 import { invoiceFigures } from '../core/figures'
 import { invoicesOnly } from '../core/kinds'
@@ -10,6 +10,7 @@ import type { ShopReminderSettings } from '../core/reminder'
 import type { ShopNotice } from '../host/bridge'
 import { money, formatNumber } from '../utils/format'
 import { normalizeDigits } from '../utils/format'
+import { readInTurns } from '../core/pageTurns'
 
 export interface DueItems {
   chequesToday: Cheque[]
@@ -20,16 +21,33 @@ export interface DueItems {
 
 /** The items of the day `day`. */
 export function dueItemsOn(list: readonly InvoiceRecord[], day: CalendarDay): DueItems {
+  const pastDue = newlyPastDueOn(day)
+  let newlyPastDue = 0
+  for (const record of invoicesOnly(list)) if (pastDue(record)) newlyPastDue++
+  return itemsOf(chequesOf(list), day, newlyPastDue)
+}
+
+/** `dueItemsOn(list, day)`, read in short turns of the page: a look at every record and payment of the store. */
+export async function dueItemsInTurns(list: readonly InvoiceRecord[], day: CalendarDay): Promise<DueItems> {
+  const cheques = await chequesOfInTurns(list)
+  const pastDue = newlyPastDueOn(day)
+  const past = await readInTurns(invoicesOnly(list), (record) => (pastDue(record) ? true : undefined))
+  return itemsOf(cheques, day, past.length)
+}
+
+/** Whether an invoice passed its due date the day before `day` with something still to pay. */
+function newlyPastDueOn(day: CalendarDay): (record: InvoiceRecord) => boolean {
+  const yesterday = formatJalali(addDays(day, -1))
+  return (record) => {
+    const due = record.due
+    if (typeof due !== 'string' || due === '') return false
+    return normalizeDigits(due).trim() === yesterday && invoiceFigures(record).remaining > 0
+  }
+}
+
+function itemsOf(cheques: readonly Cheque[], day: CalendarDay, newlyPastDue: number): DueItems {
   const today = formatJalali(day)
   const tomorrow = formatJalali(addDays(day, 1))
-  const yesterday = formatJalali(addDays(day, -1))
-  const cheques = chequesOf(list)
-  let newlyPastDue = 0
-  for (const record of invoicesOnly(list)) {
-    const due = record.due
-    if (typeof due !== 'string' || due === '') continue
-    if (normalizeDigits(due).trim() === yesterday && invoiceFigures(record).remaining > 0) newlyPastDue++
-  }
   return { chequesToday: chequesDueOn(cheques, [today]), chequesTomorrow: chequesDueOn(cheques, [tomorrow]), newlyPastDue }
 }
 

@@ -13,7 +13,7 @@ import { createInvoiceStore } from '../core/store'
 import { jalaliDay } from '../core/dates'
 import { sampleInvoice } from '../test-support/sampleInvoice'
 import type { Payment } from '../core/payments'
-import { dueItemsOn, noticesAhead, NOTICE_ID_BASE } from './dueItems'
+import { dueItemsInTurns, dueItemsOn, noticesAhead, NOTICE_ID_BASE } from './dueItems'
 import { dueBadge, followShopReminders } from './shopReminders'
 
 const cheque = (id: string, chequeDue: string, amount = 400, over: Partial<Payment> = {}): Payment => ({ id, date: '1403/05/01', amount, method: 'cheque', chequeDue, ...over })
@@ -33,8 +33,12 @@ const list = [
 ]
 
 describe('what falls due', () => {
-  it('counts the waiting cheques of today and tomorrow and the invoices newly past due', () => {
-    const items = dueItemsOn(list, TODAY)
+  it.each([
+    ['at once', async (l: typeof list) => dueItemsOn(l, TODAY)],
+    // a fresh copy of the list: nothing made for the one before is found
+    ['in turns of the page', async (l: typeof list) => dueItemsInTurns([...l], TODAY)],
+  ])('counts the waiting cheques of today and tomorrow and the invoices newly past due, read %s', async (_, read) => {
+    const items = await read(list)
     expect([items.chequesToday.map((c) => c.payment.id), items.chequesTomorrow.map((c) => c.payment.id), items.newlyPastDue]).toEqual([['c1'], ['c2'], 1])
   })
 

@@ -8,7 +8,7 @@ import { readShopReminders, type ShopReminderSettings } from '../core/reminder'
 import type { HostBridge } from '../host/bridge'
 import type { SettingsStore } from '../host/settingsStore'
 import { KEYS } from '../host/settingsKeys'
-import { dueCount, dueItemsOn, noticesAhead } from './dueItems'
+import { dueCount, dueItemsInTurns, noticesAhead } from './dueItems'
 
 /** What falls due today and tomorrow, counted once the invoices are read and after each change (reactive). */
 export const dueBadge = shallowRef(0)
@@ -49,7 +49,8 @@ export function followShopReminders(deps: ShopRemindersDeps): () => void {
     if (!deps.store.loaded.value) return
     const list = deps.store.listInvoices()
     const day = today()
-    dueBadge.value = dueCount(dueItemsOn(list, day))
+    // a look at every record and payment: in turns, so that a tap after the load does not wait for it
+    dueBadge.value = dueCount(await dueItemsInTurns(list, day))
     const notifications = deps.host.notifications
     const wanted = shopReminderSettings(deps.settings)
     if (!notifications || !wanted.on) return

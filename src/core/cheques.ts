@@ -3,6 +3,7 @@
 // history, so the history shows both what was given and that it came back.
 import { normalizeDigits } from '../utils/format'
 import { invoicesOnly } from './kinds'
+import { readInTurns } from './pageTurns'
 import { BOUNCED_NOTE, LedgerRefused, chequeMarked, isChequePayment, paymentsOf, type ChequeState, type Payment } from './payments'
 import type { InvoiceId, InvoiceRecord, JalaliDateString } from './invoice'
 import type { InvoiceStore } from './store'
@@ -54,16 +55,26 @@ const listCheques = new WeakMap<readonly object[], readonly Cheque[]>()
 
 /** Every cheque of the list's invoices (a pro-forma is paid nothing), earliest due first. */
 export function chequesOf(list: readonly InvoiceRecord[]): readonly Cheque[] {
-  let kept = listCheques.get(list)
-  if (!kept) {
-    const out: Cheque[] = []
-    for (const record of invoicesOnly(list)) {
-      const cheques = chequesOfRecord(record)
-      for (let i = 0; i < cheques.length; i++) out.push(cheques[i])
-    }
-    kept = out.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0))
-    listCheques.set(list, kept)
-  }
+  return listCheques.get(list) ?? keepCheques(list, invoicesOnly(list).map(chequesOfRecord))
+}
+
+/**
+ * `chequesOf(list)`, read in short turns of the page where it is not made yet: a look at every payment of the
+ * store, which in one task would keep a tap waiting for all of it.
+ */
+export async function chequesOfInTurns(list: readonly InvoiceRecord[]): Promise<readonly Cheque[]> {
+  const kept = listCheques.get(list)
+  if (kept) return kept
+  const each = await readInTurns(invoicesOnly(list), chequesOfRecord)
+  return listCheques.get(list) ?? keepCheques(list, each)
+}
+
+/** The cheques of every record, by due day, kept for the list. */
+function keepCheques(list: readonly InvoiceRecord[], each: ReadonlyArray<readonly Cheque[]>): readonly Cheque[] {
+  const out: Cheque[] = []
+  for (const cheques of each) for (let i = 0; i < cheques.length; i++) out.push(cheques[i])
+  const kept = out.sort((a, b) => (a.due < b.due ? -1 : a.due > b.due ? 1 : 0))
+  listCheques.set(list, kept)
   return kept
 }
 
