@@ -17,12 +17,13 @@ import { computeStats } from '../src/analysis/stats'
 import base from '../playwright.config'
 import { liveAllocations, profiled, traced } from './profile'
 import { measureCustomers, type BenchHelpers } from './customers'
+import { measureMerge, measureSealing } from './devices'
 
 const SIZES = process.env.SIZES ? process.env.SIZES.split(',').map(Number) : [...FIXTURE_SIZES]
 const CPUS = process.env.CPUS ? process.env.CPUS.split(',').map(Number) : [1, 4]
 /**
  * MEASURE=search,sort runs only those groups: load, nudge, start, long, search, first, sort, stats, customers, taps, exports,
- * backup, restore, heap.
+ * backup, restore, heap, devices.
  */
 const MEASURED = (process.env.MEASURE ?? '').split(',').filter(Boolean)
 const wants = (group: string) => MEASURED.length === 0 || MEASURED.includes(group)
@@ -554,6 +555,14 @@ for (const size of SIZES) {
       if (cpu === 1) {
         if (wants('backup')) await measureBackup(size)
         if (wants('heap')) await measureHeap(size)
+      }
+      if (wants('devices')) {
+        await freshAt('#/list', '[data-invoice-card]')
+        const devices = { page, runs: runsAt(size, cpu, 3, 3), figure, record }
+        await measureSealing(devices, size, cpu)
+        await measureMerge(devices, size, cpu)
+        // the store as the other measures expect it
+        await seed(records)
       }
     }
     await setCpu(1)

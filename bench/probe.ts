@@ -3,5 +3,6 @@
 import { watch } from 'vue'
 import { invoiceStore } from '../src/core/store'
 import { exportBackup, importBackup } from '../src/core/backup'
+import { openSealed, sealBackup } from '../src/core/sealed'
 
-export { invoiceStore, exportBackup, importBackup, watch }
+export { invoiceStore, exportBackup, importBackup, watch, sealBackup, openSealed }

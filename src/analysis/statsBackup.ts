@@ -190,11 +190,12 @@ const BACKUP_DELIVERY: DeliverOptions = {}
  * left: a share that failed or was cancelled ends quietly, and then neither the message nor the time is recorded.
  */
 export async function takeBackup(now: () => Date = () => new Date(), password?: string): Promise<boolean> {
-  const plain = await exportBackup(undefined, undefined, remindersForBackup(settings()))
+  const plain = exportBackup(undefined, undefined, remindersForBackup(settings()))
   const sealed = password !== undefined
   let text: string
   try {
-    text = sealed ? await sealBackup(plain, password) : plain
+    // a sealed backup's key is drawn while the backup is read
+    text = sealed ? await sealBackup(plain, password) : await plain
   } catch (error) {
     if (!(error instanceof SealedError)) throw error
     await host().alert(SEALING_UNAVAILABLE)

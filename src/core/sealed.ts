@@ -107,15 +107,20 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 // ---- sealing and opening -------------------------------------------------------------------------
 
-/** The text sealed under the password, as the sealed file's JSON. */
-export async function sealBackup(text: string, password: string): Promise<string> {
+/**
+ * The text sealed under the password, as the sealed file's JSON. The text may still be on its way: the key is
+ * drawn from the password (the slow part by design) while the backup is read and written out.
+ */
+export async function sealBackup(text: string | Promise<string>, password: string): Promise<string> {
   const iterations = SEAL_ITERATIONS
   if (password === '') throw new Error('a sealed backup needs a password')
   const s = subtle()
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES))
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES))
-  const { key, check } = await deriveKeys(password, salt, iterations)
-  const plain = new TextEncoder().encode(text)
+  const deriving = deriveKeys(password, salt, iterations)
+  deriving.catch(() => undefined)
+  const plain = new TextEncoder().encode(await text)
+  const { key, check } = await deriving
   const head: Omit<SealedFile, 'ciphertext'> = {
     format: SEALED_FORMAT,
     v: SEALED_VERSION,
@@ -125,8 +130,9 @@ export async function sealBackup(text: string, password: string): Promise<string
   const sealed = new Uint8Array(
     await s.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: header(head) as BufferSource, tagLength: TAG_BYTES * 8 }, key, plain),
   )
-  const file: SealedFile = { ...head, ciphertext: toBase64(sealed) }
-  return JSON.stringify(file)
+  // base64 needs no escaping in JSON: the long member is joined on rather than copied again by the serializer
+  const start = JSON.stringify(head)
+  return `${start.slice(0, -1)},"ciphertext":"${toBase64(sealed)}"}`
 }
 
 /** How far into a file its format's name is looked for: a sealed file names it first. */
