@@ -111,7 +111,7 @@ try {
     const report = await import('/src/analysis/report.ts')
     const { invoiceStore } = await import('/src/core/store.ts')
     const { formatJalali, jalaliMonthRange, todayJalali } = await import('/src/core/dates.ts')
-    const capture = await import('/src/export/capture.ts')
+    const capture = await import('/src/export/capture/index.ts')
     const paging = await import('/src/export/pdf.ts')
     const m = jalaliMonthRange(todayJalali())
     const range = { from: formatJalali(m.from), to: formatJalali(m.to) }

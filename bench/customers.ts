@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test'
 import type { InvoiceRecord } from '../src/core/invoice'
 import { computeCustomers, customerMatcher, sortedCustomers } from '../src/core/customerSums'
 import { chequesOf } from '../src/core/cheques'
+import { NAMELESS_CUSTOMER } from '../src/analysis/statsTextIds'
 import { FRAME_MS, median, quantile, type Figure } from './figures'
 import { profiled } from './profile'
 
@@ -76,7 +77,11 @@ export async function measureCustomers(h: BenchHelpers, size: number, cpu: numbe
   // a keystroke: from the key to the frame showing the rows of what the field holds, checked against a count made here
   await h.freshAt('#/customers', '[data-customer-row]')
   const sorted = sortedCustomers(rows, 'debt')
-  const expected = (q: string) => Math.min(PAGE_ROWS, sorted.filter(customerMatcher(q)).length)
+  // the rows in view come in the keystroke's own frame: the first of them is the one the query leads with
+  const first = (q: string) => {
+    const row = sorted.find(customerMatcher(q))
+    return row ? row.name || NAMELESS_CUSTOMER : null
+  }
   const event: number[] = []
   const painted: number[] = []
   const field = h.page().getByRole('searchbox', { name: 'جستجوی مشتری' })
@@ -88,7 +93,8 @@ export async function measureCustomers(h: BenchHelpers, size: number, cpu: numbe
       for (let n = 0; n < word.length; n++) {
         const typed = word.slice(0, n + 1)
         const started = Date.now()
-        const ready = `() => document.querySelector('[data-customer-rows]')?.dataset.query === ${JSON.stringify(typed)} && document.querySelectorAll('[data-customer-row]').length === ${expected(typed)}`
+        const lead = first(typed)
+      const ready = `() => document.querySelector('[data-customer-rows]')?.dataset.query === ${JSON.stringify(typed)} && (document.querySelector('[data-customer-row] [data-name]')?.textContent?.trim() ?? null) === ${JSON.stringify(lead)}`
         const t = await h.timed(h.key, ready, () => h.page().keyboard.type(word[n]))
         if (Number.isNaN(t.painted)) throw new Error(`the customers screen never showed the rows of "${typed}"`)
         event.push(t.event ?? 16)

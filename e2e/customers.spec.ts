@@ -88,9 +88,10 @@ test('the customers screen shows each customer\'s sum as counted by hand, by deb
 
   // by name, and found by phone typed in Persian digits with blanks
   await customers.order().selectOption({ label: 'نام' })
-  expect((await customers.table()).map(([n]) => n)).toEqual(['رضا', 'سارا محمدی', 'سارا محمدی', 'کاوه', 'مینا'])
+  // the rows in view come first, the rest a frame later
+  await expect.poll(async () => (await customers.table()).map(([n]) => n)).toEqual(['رضا', 'سارا محمدی', 'سارا محمدی', 'کاوه', 'مینا'])
   await customers.search().fill('۰۹۳۵ ۰۰')
-  expect(await customers.table()).toEqual([['سارا محمدی', fa(5000)]])
+  await expect.poll(() => customers.table()).toEqual([['سارا محمدی', fa(5000)]])
   await customers.search().fill('')
 
   // the statement of the Sara written three ways holds her ten invoices, and owes what the row says
@@ -199,4 +200,24 @@ test.describe('"یادآوری" on the web host', () => {
     // no Sheba and no shop name are set: their lines are left out
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('سارا: ۱٬۲۵۰٬۰۰۰ تومان')
   })
+})
+
+test('the page counts what falls due on the entry points when the app opens', async ({ page }) => {
+  const cheque = (id: string, chequeDue: string) => ({ id, date: '1403/05/01', amount: 500, method: 'cheque', note: '', chequeDue })
+  await start(
+    page,
+    [
+      // a cheque due today and one tomorrow; one due next week is not counted
+      storedInvoice({ id: 'a', payments: [cheque('t', '1403/05/15'), cheque('w', '1403/05/22')], paidAmount: 1000 }),
+      storedInvoice({ id: 'b', payments: [cheque('m', '1403/05/16')], paidAmount: 500 }),
+      // past due from today on; one past due for longer and one settled are not new
+      storedInvoice({ id: 'c', due: '1403/05/14' }),
+      storedInvoice({ id: 'd', due: '1403/05/10' }),
+      storedInvoice({ id: 'e', due: '1403/05/14', paidAmount: 2000, paid: true }),
+    ],
+    '#/create',
+  )
+  await expect(page.locator('[data-tab="/list"] [data-due-badge]')).toHaveText('۳')
+  await page.locator('[data-tab="/list"]').click()
+  await expect(page.getByRole('link', { name: 'مشتری‌ها ۳ مورد سررسید' })).toBeVisible()
 })
