@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { captureRegionImages, captureRegionPixels, findRegion, resetCaptureCache } from '.'
 import { capturedStyleProperties } from './styleCopy'
+import { region } from '../../test-support/region'
 
 const lib = vi.hoisted(() => ({
   toPng: vi.fn(),
@@ -24,14 +25,6 @@ describe('finding and capturing a region', () => {
   afterEach(() => {
     document.body.innerHTML = ''
   })
-
-  function region(id: string, html = ''): HTMLElement {
-    const el = document.createElement('div')
-    el.id = id
-    el.innerHTML = html
-    document.body.appendChild(el)
-    return el
-  }
 
   function sized(el: HTMLElement, sizes: Partial<Record<'scrollWidth' | 'offsetWidth' | 'scrollHeight' | 'offsetHeight' | 'clientHeight', number>>) {
     for (const [k, v] of Object.entries(sizes)) Object.defineProperty(el, k, { configurable: true, value: v })

@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { coversItsBox, regionCanvases } from './picture'
 import { quickCopy } from './styleCopy'
+import { region } from '../../test-support/region'
 
 describe('the picture of a region', () => {
   afterEach(() => {
     document.body.innerHTML = ''
   })
-
-  function region(id: string, html = ''): HTMLElement {
-    const el = document.createElement('div')
-    el.id = id
-    el.innerHTML = html
-    document.body.appendChild(el)
-    return el
-  }
 
   it.each([
     ['an opaque background with square corners', 'background-color: rgb(255, 255, 255)', true],

@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { capturedStyleProperties, quickCopy } from './styleCopy'
+import { region } from '../../test-support/region'
 
 describe('copying a region with its styles', () => {
   afterEach(() => {
     document.body.innerHTML = ''
   })
-
-  function region(id: string, html = ''): HTMLElement {
-    const el = document.createElement('div')
-    el.id = id
-    el.innerHTML = html
-    document.body.appendChild(el)
-    return el
-  }
 
   it('copies the properties a picture shows, leaving out custom, motion, interaction, scrolling and paging ones, and other names of physical ones', () => {
     const shown = [

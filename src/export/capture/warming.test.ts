@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { regionTexts } from './warming'
+import { region } from '../../test-support/region'
 
 describe('the texts warmed ahead', () => {
   afterEach(() => {
     document.body.innerHTML = ''
   })
-
-  function region(id: string, html = ''): HTMLElement {
-    const el = document.createElement('div')
-    el.id = id
-    el.innerHTML = html
-    document.body.appendChild(el)
-    return el
-  }
 
   it('gathers each distinct text of a region once, in its font as the picture sets it, and no blank one', () => {
     const line = '<span style="font-size: 14.6px; font-weight: 700">یک</span>'
