@@ -359,9 +359,8 @@ async function freshAt(hash: string, shown: string, when: When = 'settled') {
 }
 
 /**
- * Until the store has read every invoice. A screen (and the list's first page) shows before that, and while the
- * database reads, the page has no long task, so a quiet page alone can still be loading: a first use measured
- * then would time the load's end.
+ * Until the store has read every invoice. A screen (and the list's first page) shows before that, and a page with
+ * no long task for a while can still be reading: a settled first use measured then would time the load's end.
  */
 const loadedList = () =>
   page.evaluate(async () => {

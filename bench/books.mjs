@@ -111,7 +111,7 @@ try {
     const report = await import('/src/analysis/report.ts')
     const { invoiceStore } = await import('/src/core/store.ts')
     const { formatJalali, jalaliMonthRange, todayJalali } = await import('/src/core/dates.ts')
-    const capture = await import('/src/export/capture.ts')
+    const capture = await import('/src/export/capture/index.ts')
     const paging = await import('/src/export/pdf.ts')
     const m = jalaliMonthRange(todayJalali())
     const range = { from: formatJalali(m.from), to: formatJalali(m.to) }
@@ -128,20 +128,20 @@ try {
     const shots = []
     for (let k = 0; k < 3; k++) {
       const t = performance.now()
-      const image = await capture.captureRegion('report-print', true)
+      const image = await capture.captureRegionPixels('report-print', true)
       const t1 = performance.now()
       await paging.imageToA4Pdf(image, 6)
       pdf.push(performance.now() - t)
       shots.push(t1 - t)
       size = `${image.width}×${image.height}`
     }
-    window.__lastShot = (await capture.captureRegion('report-print', true)).dataUrl
+    window.__lastShot = (await capture.captureRegionImages('report-print', true))[0].dataUrl
     return { rows: lines.length, xlsx, pdf, shots, size }
   })
   console.table([
     { figure: `report of ${exportRows.rows} rows → XLSX ready`, medianMs: +median(exportRows.xlsx).toFixed(0), goalMs: 500 },
     { figure: `report of ${exportRows.rows} rows → PDF ready (picture ${exportRows.size})`, medianMs: +median(exportRows.pdf).toFixed(0), goalMs: 3000 },
-    { figure: '  of which the capture', medianMs: +median(exportRows.shots).toFixed(0), goalMs: '' },
+    { figure: '  of which the capture (a picture in slices is drawn as it is packed)', medianMs: +median(exportRows.shots).toFixed(0), goalMs: '' },
   ])
   if (process.env.BENCH_SHOT) {
     const url = await page.evaluate(() => window.__lastShot)

@@ -44,7 +44,7 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
     const parts = await page.evaluate(async (layout) => {
-      const capture = await import('/src/export/capture.ts')
+      const capture = await import('/src/export/capture/index.ts')
       const pdf = await import('/src/export/pdf.ts')
       const { EXPORT_REGIONS } = await import('/src/documents/invoiceExport.ts')
       const region = EXPORT_REGIONS[layout]

@@ -5,7 +5,7 @@ import { expect, type Page } from '@playwright/test'
 import type { InvoiceRecord } from '../src/core/invoice'
 import { computeCustomers, customerMatcher, sortedCustomers } from '../src/core/customerSums'
 import { chequesOf } from '../src/core/cheques'
-import { NAMELESS_CUSTOMER } from '../src/analysis/stats'
+import { NAMELESS_CUSTOMER } from '../src/analysis/statsTextIds'
 import { FRAME_MS, median, quantile, type Figure } from './figures'
 import { profiled } from './profile'
 

@@ -175,6 +175,9 @@ const hostile: [string, Record<string, unknown>, string, string, number][] = [
   ['payments beside a paid amount of 0', { total: 10_000, paidAmount: 0, payments: [pay('h2', 4000)] }, '۰ تومان', '۱۰٬۰۰۰ تومان', 0],
   ['two payments of 1e308', { total: 10_000, paidAmount: 3000, payments: [pay('h3', 1e308), pay('h4', 1e308)] }, '۳٬۰۰۰ تومان', '۷٬۰۰۰ تومان', 0],
   ['a stored total of 0 beside lines', { total: 0, subtotal: 2000, paidAmount: 500, items: [{ id: 'l', title: 'x', qty: 2, price: 1000 }] }, '۵۰۰ تومان', '۱٬۵۰۰ تومان', 0],
+  // a payment on no day keeps its money, undated, so no range receives it
+  ['a payment dated 1403/13/45', { total: 10_000, paidAmount: 4000, payments: [{ ...pay('h5', 4000), date: '1403/13/45' }] }, '۴٬۰۰۰ تومان', '۶٬۰۰۰ تومان', 0],
+  ['an invoice dated 9999/99/99 with a cheque due 0000/00/00', { date: '9999/99/99', total: 10_000, paidAmount: 10_000, payments: [{ ...pay('h6', 10_000, '', 'cheque'), chequeDue: '0000/00/00' }] }, '۱۰٬۰۰۰ تومان', '۰ تومان', 10_000],
 ]
 
 for (const [label, over, paid, remaining, received] of hostile) {

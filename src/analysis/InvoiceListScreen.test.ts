@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { FakeObserver, marker, observers } from '../test-support/fakeObserver'
 import { LINKS } from '../host/links'
 import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
@@ -40,6 +41,8 @@ const waiting = () => document.body.textContent!.includes('یه لحظه صبر 
 
 beforeEach(async () => {
   ;({ fake } = freshHost())
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+  observers.length = 0
   await emptyStore()
 })
 
@@ -115,11 +118,11 @@ describe('InvoiceList screen', () => {
     const router = await open()
     vi.useFakeTimers()
     expect(cards()).toHaveLength(20)
-    // an empty document is always "near the end"
-    window.dispatchEvent(new Event('scroll'))
+    // the end of the cards comes into view
+    await marker(true)
     await nextTick()
     expect(waiting()).toBe(true)
-    window.dispatchEvent(new Event('scroll'))
+    await marker(true)
     vi.advanceTimersByTime(499)
     await nextTick()
     expect(cards()).toHaveLength(20)
@@ -131,12 +134,11 @@ describe('InvoiceList screen', () => {
     // sort mode and page count do not survive leaving; a wait still running ends harmlessly
     ;(document.querySelector('select') as HTMLSelectElement).value = 'total'
     document.querySelector('select')!.dispatchEvent(new Event('change'))
-    window.dispatchEvent(new Event('scroll'))
+    await marker(true)
     vi.useRealTimers()
     await router.push('/search')
     await flushPromises()
     await new Promise((r) => setTimeout(r, 520))
-    window.dispatchEvent(new Event('scroll'))
     await router.push('/list')
     await flushPromises()
     expect(cards()).toHaveLength(20)

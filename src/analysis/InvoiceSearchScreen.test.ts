@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { FakeObserver, marker, observers } from '../test-support/fakeObserver'
 import { invoiceStore } from '../core/store'
 import type { InvoiceRecord } from '../core/invoice'
 import { freshHost, openScreen, type MemorySettings } from '../test-support/screens'
@@ -19,21 +20,7 @@ const invoice = (n: number, name = 'رضا'): InvoiceRecord =>
     notes: '',
   }) as unknown as InvoiceRecord
 
-/** Stands in for the browser's observer: the test says when the marker enters or leaves the view. */
-let observed: { callback: IntersectionObserverCallback; disconnected: boolean } | undefined
-class FakeObserver {
-  constructor(callback: IntersectionObserverCallback) {
-    observed = { callback, disconnected: false }
-  }
-  observe() {}
-  disconnect() {
-    if (observed) observed.disconnected = true
-  }
-}
-const marker = (inView: boolean) => {
-  observed!.callback([{ isIntersecting: inView } as IntersectionObserverEntry], {} as IntersectionObserver)
-  return nextTick()
-}
+const observed = () => observers[observers.length - 1]
 
 let store: MemorySettings
 let scrolls: unknown[]
@@ -67,7 +54,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  observed = undefined
+  observers.length = 0
   vi.unstubAllGlobals()
 })
 
@@ -158,8 +145,10 @@ describe('InvoiceSearch screen', () => {
 
   it('stops watching the marker when left', async () => {
     const router = await open()
+    // the screen it goes to watches a marker of its own
+    const searchs = observed()
     await router.push('/list')
     await flushPromises()
-    expect(observed?.disconnected).toBe(true)
+    expect(searchs?.disconnected).toBe(true)
   })
 })

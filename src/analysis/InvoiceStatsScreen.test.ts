@@ -15,7 +15,7 @@ import { sampleInvoice } from '../test-support/sampleInvoice'
 import { isSealedText, openSealed, sealBackup } from '../core/sealed'
 import { copyRefusedMessage, RESTORE_FAILED, REPLACE_QUESTION, SEALED_DAMAGED, SEALED_WRONG_PASSWORD, UNDO_BUTTON, UNDO_UNDO_BUTTON, BACKUP_FIRST_QUESTION } from './statsBackup'
 import { prepareAhead } from './ahead'
-import { statsKept } from './stats'
+import { statsKept } from './statsFacts'
 
 const TODAY = formatJalali(todayJalali())
 

@@ -8,7 +8,8 @@ import type { InvoiceStore, ListChange } from '../core/store'
 import { heldBack } from '../core/foreground'
 import { searchTextOf, keepSearchIndex, carrySearchIndex, SearchIndexBuilder } from './searchText'
 import { carrySequences, keepSortKeys, prepareSortKeys, sortKeyPacker } from './invoiceList'
-import { carryStats, factsPacker, keepFacts } from './stats'
+import { carryStats } from './stats'
+import { factsPacker, keepFacts } from './statsFacts'
 import { carryCustomers, customerFactsOf, keepCustomers } from '../core/customerSums'
 
 /** Runs `step` when the page has time; `timeLeft()` says how many milliseconds of that time remain. */

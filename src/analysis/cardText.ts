@@ -24,3 +24,5 @@ export function cardOf(record: InvoiceRecord) {
     ...invoiceFigures(record),
   }
 }
+
+export type CardModel = ReturnType<typeof cardOf>

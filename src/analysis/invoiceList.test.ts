@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { InvoiceRecord } from '../core/invoice'
-import { invoicePage, invoiceSequence, sequenceLength, wantsNextPage, type SortMode } from './invoiceList'
+import { invoicePage, invoiceSequence, sequenceLength, type SortMode } from './invoiceList'
 import fc from 'fast-check'
 import { invoiceFigures } from '../core/figures'
 import { normalizeDigits } from '../core/invoice'
@@ -143,18 +143,5 @@ describe('card figures', () => {
     ['missing total counts as 0 and is settled', { total: undefined }, { total: 0, remaining: 0, status: 'paid' }],
   ])('%s', (_name, over, expected) => {
     expect(invoiceFigures(rec('x', over))).toMatchObject(expected)
-  })
-})
-
-describe('wantsNextPage', () => {
-  const view = (scrollTop: number) => ({ viewHeight: 800, scrollTop, pageHeight: 3000 })
-  it.each([
-    ['far from the end', view(1000), 20, 45, false, false],
-    ['exactly 200 px from the end', view(2000), 20, 45, false, true],
-    ['at the end', view(2200), 20, 45, false, true],
-    ['while a page is loading', view(2200), 20, 45, true, false],
-    ['when everything is shown', view(2200), 45, 45, false, false],
-  ])('%s', (_name, v, shown, available, loading, expected) => {
-    expect(wantsNextPage(v, shown, available, loading)).toBe(expected)
   })
 })

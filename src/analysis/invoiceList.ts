@@ -256,19 +256,6 @@ export function carrySequences(change: ListChange): void {
   if (next.size > 0) sequences.set(change.after, next)
 }
 
-export interface ScrollView {
-  /** Height of the visible area. */
-  viewHeight: number
-  scrollTop: number
-  pageHeight: number
-}
-
-/** True when a scroll should start loading the next page. */
-export function wantsNextPage(view: ScrollView, shown: number, available: number, loading: boolean): boolean {
-  if (loading) return false
-  return view.viewHeight + view.scrollTop >= view.pageHeight - NEAR_END_PX && shown < available
-}
-
 export type ToolIcon = 'box' | 'people' | 'cash' | 'cheque' | 'chart' | 'cart' | 'cloud'
 
 export interface ToolRow {

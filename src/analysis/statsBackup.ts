@@ -6,7 +6,7 @@ import { invoiceStore } from '../core/store'
 import { changesSince, restoreCopies, RestoreCopyError, type ChangesSince, type RestoreCopyInfo } from '../core/restoreUndo'
 import { isStorageFull, writeFailureReason } from '../core/writeFailure'
 import { MAX_PAYMENTS } from '../core/restoreChecks'
-import { checkSealed, isSealedText, openSealed, sealBackup, SealedError } from '../core/sealed'
+import { isSealedText, openSealed, readSealedFile, sealBackup, SealedError, type ReadSealed } from '../core/sealed'
 import { fileTimestamp, formatJalali, jalaliFromDate } from '../core/dates'
 import { fittedFileName } from '../core/fileName'
 import { KEYS } from '../host/settingsKeys'
@@ -223,13 +223,14 @@ export type AskPassword = (wrongBefore: boolean) => Promise<string | null>
  */
 export async function openSealedFile(text: string, askPassword: AskPassword): Promise<string | undefined> {
   let wrong = false
+  let file: ReadSealed | undefined
   for (;;) {
     try {
-      // a file that is plainly not whole is said before a password is asked for nothing
-      if (!wrong) checkSealed(text)
+      // read once, and a file that is plainly not whole is said before a password is asked for nothing
+      file ??= readSealedFile(text)
       const password = await askPassword(wrong)
       if (password === null) return undefined
-      return await openSealed(text, password)
+      return await openSealed(file, password)
     } catch (error) {
       if (!(error instanceof SealedError)) throw error
       if (error.kind === 'password') {

@@ -2,7 +2,7 @@ import { readInvoiceRecords } from './record'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { openIndexedDbEngine, type InvoiceEngine, type WriteTx } from './engine'
-import { MAX_PAYMENTS } from './restoreChecks'
+import { linkChecks, MAX_PAYMENTS } from './restoreChecks'
 import { isStorageFull } from './writeFailure'
 import { createInvoiceStore, type InvoiceStore } from './store'
 import { exportBackup, importBackup, MAX_JSON_DEPTH, PUT_CHUNK, readBackupRecord } from './backup'
@@ -505,6 +505,12 @@ describe('what the rules forbid is left out of a restored record, the rest kept 
       // the rest of the record is as the file had it
       expect(stored.number).toBe(record(id).number)
     }
+  })
+
+  it('in a merge a stored pro-forma keeps its link even when the stored invoice names the incoming one back', () => {
+    const stored = [quote('q1', { convertedTo: 'i' }), record('i', { convertedFrom: 'q2' })]
+    expect(linkChecks([quote('q2', { convertedTo: 'i' })], stored)(0)).toBe(false)
+    expect(linkChecks([quote('q2', { convertedTo: 'i' })], [record('i', { convertedFrom: 'q2' })])(0)).toBe(true)
   })
 
   it('keeps the last payments of an invoice past the most one takes, its paid amount as given', async () => {

@@ -274,7 +274,13 @@ export function takeRecord(raw: unknown, at: number, rules: RestoreRules): Plain
  * always has work queued while the page reads the next records and still gets its turns between chunks. A record
  * that cannot be read raises, and the transaction is rolled back with everything before it.
  */
-async function writeInChunks(tx: WriteTx, raws: unknown[], rules: RestoreRules, take: (record: Plain) => boolean, check: () => void): Promise<number> {
+async function writeInChunks(
+  tx: WriteTx,
+  raws: unknown[],
+  rules: RestoreRules,
+  take: ((record: Plain) => boolean) | undefined,
+  check: () => void,
+): Promise<number> {
   const chunks: Promise<unknown>[] = []
   const firsts: Promise<void>[] = []
   let written = 0
@@ -287,6 +293,10 @@ async function writeInChunks(tx: WriteTx, raws: unknown[], rules: RestoreRules, 
       const raw = raws[i]
       // the parsed record is not needed again: it goes while the rest is written
       raws[i] = undefined
+      if (!take) {
+        batch.push(takeRecord(raw, i, rules))
+        continue
+      }
       // counted only when taken: a merge passes over the records it already has
       const tally = noDrops()
       const record = takeRecord(raw, i, { tally, keepsLink: rules.keepsLink })
@@ -448,7 +458,7 @@ async function restoreRecords(
       // while the page takes in what was read.
       const clearing = tx.clear()
       clearing.catch(() => undefined)
-      result.added = await writeInChunks(tx, raws, rules, () => true, copyFailed)
+      result.added = await writeInChunks(tx, raws, rules, undefined, copyFailed)
       await clearing
       result.removed = (await reading).length
     } else if (parsed.tombstones) {
@@ -482,7 +492,8 @@ async function restoreRecords(
 
   await store.loadInvoices()
   store.announceReload()
-  // what the store holds now, to tell later what an undo would take away; only a count is lost without it
-  await copies.keepMarks(generation, marksOf(store.listInvoices())).catch((e) => console.warn('The marks of the restore were not kept:', e))
+  // What the store holds now, to tell later what an undo would take away; written behind the message (an undo
+  // asked before it lands, or without it, warns of everything done since instead of counting it).
+  void copies.keepMarks(generation, marksOf(store.listInvoices())).catch((e) => console.warn('The marks of the restore were not kept:', e))
   return result
 }

@@ -60,24 +60,54 @@ export function plainDateText(text: unknown): string {
   return typeof text === 'string' ? normalizeDigits(text.replace(MARKS, '')).trim() : ''
 }
 
+// The calendar's month lengths, asked once per month: a restore reads hundreds of thousands of dates.
+const monthLengths = new Map<number, number>()
+function daysInMonth(y: number, mo: number): number {
+  const key = y * 16 + mo
+  let n = monthLengths.get(key)
+  if (n === undefined) {
+    n = persian.getDaysInMonth(new CalendarDate(persian, y, mo, 1))
+    monthLengths.set(key, n)
+  }
+  return n
+}
+
 /** True when year, month and day name a real Jalali day (Esfand 30 only in a leap year). */
 export function isRealDay(y: number, mo: number, d: number): boolean {
   if (!Number.isInteger(y) || y < FIRST_YEAR || y > LAST_YEAR) return false
   if (!Number.isInteger(mo) || mo < 1 || mo > 12 || !Number.isInteger(d) || d < 1) return false
-  return d <= persian.getDaysInMonth(new CalendarDate(persian, y, mo, 1))
+  return d <= daysInMonth(y, mo)
+}
+
+const DAY_TEXT = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/
+
+function dayParts(text: unknown): [number, number, number] | undefined {
+  const m = DAY_TEXT.exec(plainDateText(text))
+  if (!m) return undefined
+  const parts: [number, number, number] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  return isRealDay(...parts) ? parts : undefined
 }
 
 /** Reads "YYYY/MM/DD" in any digit set; undefined when it is not a real Jalali day. */
 export function parseJalali(text: unknown): CalendarDay | undefined {
-  const m = /^(\d{4})\/(\d{1,2})\/(\d{1,2})$/.exec(plainDateText(text))
-  if (!m) return undefined
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  return isRealDay(y, mo, d) ? new CalendarDate(persian, y, mo, d) : undefined
+  const parts = dayParts(text)
+  return parts ? new CalendarDate(persian, ...parts) : undefined
 }
+
+// Texts already answered: a shop's records share a few thousand dates between them.
+const dayTexts = new Map<string, boolean>()
+const DAY_TEXTS_KEPT = 10_000
 
 /** Whether a stored or restored text is a real Jalali day. */
 export function isJalaliDay(text: unknown): boolean {
-  return parseJalali(text) !== undefined
+  if (typeof text !== 'string') return false
+  let yes = dayTexts.get(text)
+  if (yes === undefined) {
+    yes = dayParts(text) !== undefined
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear()
+    dayTexts.set(text, yes)
+  }
+  return yes
 }
 
 /** "YYYYMMDD-HHmmss", with milliseconds "-SSS", Jalali date and local time. */

@@ -67,23 +67,27 @@ export const DATE_INDEX = 'date'
  * the one task that delivers them: a few hundred keep that task short on a slow phone.
  */
 export const READ_SLICE = 250
-const MAX_SLICES = 1000
+/** Keys read at a time: their decoding is a task of the page too. */
+export const KEY_CHUNK = 2000
 
 /**
  * The whole store in key order, read as several ranges at once inside one read-only transaction: the database
  * fetches the next slice while the page decodes the one before, where a single `getAll` does the two one after
  * the other. With 50,000 invoices this reads about a fifth faster, the reading of every key included (a key
- * cursor stepping to each slice's bound cost more than that).
+ * cursor stepping to each slice's bound cost more than that). The keys come a chunk at a time, each chunk's
+ * slices asked for as soon as it is in, so no task decodes every key of a large store at once.
  */
 async function readAllInSlices(db: IDBPDatabase): Promise<unknown[]> {
   const store = db.transaction(STORE_NAME).store
-  const keys = await store.getAllKeys()
-  const slices = Math.min(MAX_SLICES, Math.ceil(keys.length / READ_SLICE))
-  if (slices <= 1) return store.getAll()
-  const size = Math.ceil(keys.length / slices)
   const reads: Promise<unknown[]>[] = []
-  for (let at = 0; at < keys.length; at += size) {
-    reads.push(store.getAll(IDBKeyRange.bound(keys[at], keys[Math.min(at + size, keys.length) - 1])))
+  let after: IDBValidKey | undefined
+  for (;;) {
+    const keys = await store.getAllKeys(after === undefined ? undefined : IDBKeyRange.lowerBound(after, true), KEY_CHUNK)
+    for (let at = 0; at < keys.length; at += READ_SLICE) {
+      reads.push(store.getAll(IDBKeyRange.bound(keys[at], keys[Math.min(at + READ_SLICE, keys.length) - 1])))
+    }
+    if (keys.length < KEY_CHUNK) break
+    after = keys[keys.length - 1]
   }
   return ([] as unknown[]).concat(...(await Promise.all(reads)))
 }

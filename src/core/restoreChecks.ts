@@ -61,24 +61,33 @@ export function checkPayments(raw: unknown, tally: RestoreDrops): unknown {
     tally.payments += list.length - MAX_PAYMENTS
     list = list.slice(list.length - MAX_PAYMENTS)
   }
-  return list.map((entry) => {
-    if (!isPlainObject(entry)) return entry
-    const date = own(entry, 'date')
-    const due = own(entry, 'chequeDue')
-    const day = own(entry, 'chequeStateDay')
-    if (!badDate(date) && !badDate(due) && !badDate(day)) return entry
-    const copy: Record<string, unknown> = { ...entry }
-    if (badDate(date)) {
-      copy.date = ''
-      tally.dates++
-    }
-    if (badDate(due)) {
-      delete copy.chequeDue
-      tally.dates++
-    }
-    if (badDate(day)) delete copy.chequeStateDay
-    return copy
-  })
+  // most histories are sound: the list is copied only once an entry must change
+  let out: unknown[] | undefined
+  for (let at = 0; at < list.length; at++) {
+    const entry = list[at]
+    if (!isPlainObject(entry)) continue
+    const checked = checkPayment(entry, tally)
+    if (checked !== entry) (out ??= list.slice())[at] = checked
+  }
+  return out ?? list
+}
+
+function checkPayment(entry: Record<string, unknown>, tally: RestoreDrops): Record<string, unknown> {
+  const date = badDate(own(entry, 'date'))
+  const due = badDate(own(entry, 'chequeDue'))
+  const day = badDate(own(entry, 'chequeStateDay'))
+  if (!date && !due && !day) return entry
+  const copy: Record<string, unknown> = { ...entry }
+  if (date) {
+    copy.date = ''
+    tally.dates++
+  }
+  if (due) {
+    delete copy.chequeDue
+    tally.dates++
+  }
+  if (day) delete copy.chequeStateDay
+  return copy
 }
 
 /** A pro-forma's payments are left out: it owes nothing, and no screen may count money received on it. */
@@ -111,11 +120,13 @@ interface Held {
 /**
  * Which of the file's records keep their `convertedTo`. The set looked at is what the store holds after the
  * restore: the file alone for a replace; for a merge the stored records, then the file's records with ids not
- * stored. A link stays when it names an invoice of that set that no other pro-forma names; when several do, the
- * one the invoice names back (`convertedFrom`) keeps it, or a stored one (a merge never changes those), and the
- * others lose it. Gives a test by the file's index.
+ * stored. A link stays when it names an invoice of that set that no other pro-forma names; when several do, a
+ * stored one keeps it (a merge never changes those), else the one the invoice names back (`convertedFrom`), and
+ * the others lose it. Gives a test by the file's index.
  */
 export function linkChecks(raws: readonly unknown[], stored?: readonly unknown[]): (at: number) => boolean {
+  // only the file's linked pro-formas are ever asked about (a merge leaves the stored ones alone)
+  if (!raws.some((raw) => isPlainObject(raw) && own(raw, 'kind') === QUOTE_KIND && own(raw, 'convertedTo') !== undefined)) return () => false
   const held = new Map<string, Held>()
   const read = (record: unknown, at: number): Held | undefined => {
     if (!isPlainObject(record)) return undefined
@@ -153,8 +164,9 @@ export function linkChecks(raws: readonly unknown[], stored?: readonly unknown[]
     const invoice = held.get(target)
     if (!invoice || invoice.quote) continue
     let owner = list.length === 1 ? list[0] : undefined
-    if (!owner && invoice.from !== undefined) owner = list.find((c) => c.token === keyToken(invoice.from))
+    // a stored one keeps its link whatever the file says: a merge never rewrites it
     if (!owner) owner = list.find((c) => c.h.at === -1)
+    if (!owner && invoice.from !== undefined) owner = list.find((c) => c.token === keyToken(invoice.from))
     if (owner) kept.add(owner.h.at)
   }
   return (at) => kept.has(at)

@@ -146,6 +146,8 @@ const SNIFF = 1024
 export function isSealedText(text: string): boolean {
   const start = text.slice(0, SNIFF)
   if (!start.includes(`"${SEALED_FORMAT}"`) || !/^\s*\{/.test(start)) return false
+  // a plain backup never opens with this member: no parse of a long file for the answer
+  if (new RegExp(`^\\s*\\{\\s*"format"\\s*:\\s*"${SEALED_FORMAT}"`).test(start)) return true
   try {
     const value: unknown = JSON.parse(text)
     return isPlainObject(value) && own(value, 'format') === SEALED_FORMAT
@@ -155,7 +157,8 @@ export function isSealedText(text: string): boolean {
   }
 }
 
-interface ReadSealed {
+/** A sealed file read and checked, ready to be opened with a password (see `readSealedFile`). */
+export interface ReadSealed {
   head: Omit<SealedFile, 'ciphertext'>
   salt: Uint8Array
   check: Uint8Array
@@ -196,17 +199,20 @@ function readSealed(text: string): ReadSealed {
   return { head, salt, check, nonce, ciphertext }
 }
 
-/** Raises SealedError "damaged" when the file is not whole as far as can be told without its password. */
-export function checkSealed(text: string): void {
-  readSealed(text)
+/**
+ * The sealed file read once, so each password tried does not read it again; raises SealedError "damaged" when it
+ * is not whole as far as can be told without its password.
+ */
+export function readSealedFile(text: string): ReadSealed {
+  return readSealed(text)
 }
 
 /**
  * The backup text inside a sealed file. Raises SealedError: "password" when the password is not the one it was
  * sealed with, "damaged" when the file is not whole (whatever the password), "unavailable" on a host without WebCrypto.
  */
-export async function openSealed(text: string, password: string): Promise<string> {
-  const file = readSealed(text)
+export async function openSealed(text: string | ReadSealed, password: string): Promise<string> {
+  const file = typeof text === 'string' ? readSealed(text) : text
   const s = subtle()
   const { key, check } = await deriveKeys(password, file.salt, file.head.kdf.iterations)
   if (!sameBytes(check, file.check)) throw new SealedError('password')

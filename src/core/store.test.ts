@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
+import { KEY_CHUNK, openIndexedDbEngine, READ_SLICE, type InvoiceEngine } from './engine'
 import { RecordGone, StaleRecord, createInvoiceStore, invoiceFromRoute, nextNumberFrom, routeKeys, updatedAtOf } from './store'
 import type { StoreChannel, StoreNews } from './storeChannel'
 import { recordPayment } from './payments'
@@ -72,6 +72,8 @@ describe('loading and the paid-amount migration', () => {
   it.each([
     ['one slice', 3],
     ['several slices, the last one short', READ_SLICE * 3 + 7],
+    ['more keys than one chunk of them', KEY_CHUNK + READ_SLICE + 1],
+    ['exactly two chunks of keys', 2 * KEY_CHUNK],
   ])('lists every stored invoice once, in key order, numbers before texts (%s)', async (_, count) => {
     const engine = await freshEngine()
     const ids: (string | number)[] = []

@@ -39,16 +39,17 @@ export interface Refusals {
 
 export function watchRefusals(): Refusals {
   let full: unknown
-  const pending = new Set<Promise<unknown>>()
+  let pending = 0
+  let answered: (() => void) | undefined
+  const settle = () => {
+    if (--pending === 0) answered?.()
+  }
   const note = <T>(request: Promise<T>): Promise<T> => {
-    const heard = request.then(
-      () => undefined,
-      (error: unknown) => {
-        if (full === undefined && isStorageFull(error)) full = error
-      },
-    )
-    pending.add(heard)
-    void heard.then(() => pending.delete(heard))
+    pending++
+    request.then(settle, (error: unknown) => {
+      if (full === undefined && isStorageFull(error)) full = error
+      settle()
+    })
     return request
   }
   return {
@@ -61,7 +62,7 @@ export function watchRefusals(): Refusals {
     }),
     async reason(error) {
       // a transaction that has ended answers every request it was given
-      await Promise.all(pending)
+      if (pending > 0) await new Promise<void>((resolve) => (answered = resolve))
       return full !== undefined && (ABORTS.has(nameOf(error)) || isStorageFull(error)) ? full : error
     },
   }
