@@ -86,7 +86,8 @@ function localWins(local: Plain, file: Plain): boolean {
 
 /**
  * The amount received before payments were listed, as the ledger writes it once the history first changes: one
- * undated entry of its own. Each device gives it an id of its own, so only the winner's account of it is taken.
+ * undated entry of its own. It is stored under one id on every device now, but a history written before gave it
+ * an id of its own on each: so only the winner's account of it is taken.
  */
 const isEarlierEntry = (p: Payment): boolean => p.date === '' && p.note === EARLIER_NOTE
 

@@ -260,3 +260,13 @@ describe('receivedBetween', () => {
     expect(receivedBetween(records, from, to)).toBe(sum)
   })
 })
+
+it('stores the earlier amount under one id on every device, so two histories merged take it once', () => {
+  const before = () => sampleInvoice({ total: 2000, paidAmount: 700 })
+  const here = recordPayment(before(), pay('h', 300, '1403/06/01'))
+  const there = recordPayment(before(), pay('t', 100, '1403/06/02'))
+  expect(here.payments![0].id).toBe(there.payments![0].id)
+  // a history that holds that id already gives a second earlier amount an id of its own
+  const again = recordPayment({ ...here, paidAmount: 1500 }, pay('x', 100, '1403/06/03'))
+  expect(new Set(again.payments!.map((p) => p.id)).size).toBe(again.payments!.length)
+})

@@ -28,6 +28,8 @@ export const ADJUSTMENT_NOTE = 'اصلاح مبلغ'
 export const EARLIER_NOTE = 'پیش از ثبت جزئیات'
 /** The id the not-yet-stored earlier entry goes by until a change stores it under an id of its own. */
 export const EARLIER_ID = 'earlier'
+/** The id the earlier entry is stored under once a change stores it. */
+export const STORED_EARLIER_ID = 'earlier-stored'
 /** The id the not-yet-stored correction of a history that recorded more than was paid goes by. */
 export const EXCESS_ID = 'excess'
 /** The note of the entry the settle switch records: the switch turned back removes exactly this entry. */
@@ -187,7 +189,13 @@ export function newestFirst(list: readonly Payment[]): Payment[] {
 
 /** The history as it is written: the entries that stood in for a difference are stored under ids of their own. */
 export function storedForm(list: readonly Payment[]): Payment[] {
-  return list.map((p) => (p.id === EARLIER_ID || p.id === EXCESS_ID ? { ...p, id: newId() } : p))
+  // the earlier amount is the same money on every device: stored under the same id, two devices merging their
+  // histories take it once (unless a history holds that id already)
+  const earlierTaken = list.some((p) => p.id === STORED_EARLIER_ID)
+  return list.map((p) => {
+    if (p.id === EARLIER_ID) return { ...p, id: earlierTaken ? newId() : STORED_EARLIER_ID }
+    return p.id === EXCESS_ID ? { ...p, id: newId() } : p
+  })
 }
 
 /** The money received on the create screen, as the invoice's first payment. */
