@@ -35,6 +35,12 @@ describe('records the screens used to read differently', () => {
       { total: 0, paid: true, items: [line(1, 2000)] },
       { total: 2000, paid: 2000, remaining: 0, status: 'paid' },
     ],
+    // a file's lines whose figures overflow are no amount: no figure of the invoice is infinite
+    [
+      'lines of 1e171 × 1e171 beside no total, marked paid',
+      { paid: true, items: [line(1e171, 1e171)], lineOptions: noOptions },
+      { total: 0, paid: 0, remaining: 0, status: 'paid' },
+    ],
     ['the paid flag without an amount', { total: 700, paid: true }, { paid: 700, remaining: 0, status: 'paid' }],
     ['a null amount counts as none', { total: 700, paid: true, paidAmount: null }, { paid: 700, remaining: 0, status: 'paid' }],
     ['an amount above the total is the total', { total: 700, paidAmount: 900 }, { paid: 700, remaining: 0, status: 'paid' }],

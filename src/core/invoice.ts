@@ -216,7 +216,10 @@ export function recomputedTotal(record: unknown): number {
 /** The total every figure measures by: the stored one; a stored 0 beside lines worth more (older versions) reads as the lines' total. */
 export function figureTotal(record: object): number {
   const stored = numberOrZero((record as { total?: unknown }).total)
-  return stored !== 0 ? stored : recomputedTotal(record)
+  if (stored !== 0) return stored
+  // lines whose figures overflow (a file's 1e171 × 1e171) are no amount: nothing is owed or paid on them
+  const lines = recomputedTotal(record)
+  return Number.isFinite(lines) ? lines : 0
 }
 
 /**
