@@ -1,5 +1,6 @@
 // A receipt as a thermal printer makes it: every dot black or white, no grey, nothing see-through.
 import type { CapturedCanvas, CapturedImage, CapturedPixels, CapturedSlices } from '../export/capture'
+import { deflated } from '../export/deflate'
 
 export type ReceiptPicture = CapturedPixels | CapturedCanvas | CapturedSlices | CapturedImage
 
@@ -85,13 +86,6 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out
 }
 
-async function zlib(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate')
-  const writer = stream.writable.getWriter()
-  void writer.write(bytes)
-  void writer.close()
-  return new Uint8Array(await new Response(stream.readable).arrayBuffer())
-}
 
 /** An 8-bit RGB PNG (no alpha channel) of opaque RGBA samples; each row led by filter 0. */
 export async function rgbPng(picture: CapturedPixels): Promise<Uint8Array<ArrayBuffer>> {
@@ -114,7 +108,7 @@ export async function rgbPng(picture: CapturedPixels): Promise<Uint8Array<ArrayB
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', await zlib(raw)),
+    chunk('IDAT', await deflated(raw)),
     chunk('IEND', new Uint8Array(0)),
   ]
   const png = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))

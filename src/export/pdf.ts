@@ -2,6 +2,7 @@
 // on the first export only.
 import type { jsPDF } from 'jspdf'
 import type { CapturedCanvas, CapturedImage, CapturedPixels, CapturedSlices } from './capture'
+import { deflated } from './deflate'
 
 /** One picture that fits a canvas. */
 type WholePicture = CapturedImage | CapturedPixels | CapturedCanvas
@@ -74,11 +75,7 @@ export function upFilteredRgbOnWhite(rgba: Uint8Array | Uint8ClampedArray, width
 }
 
 async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const stream = new CompressionStream('deflate')
-  const writer = stream.writable.getWriter()
-  void writer.write(bytes)
-  void writer.close()
-  return binaryString(new Uint8Array(await new Response(stream.readable).arrayBuffer()))
+  return binaryString(await deflated(bytes))
 }
 
 /** The writer takes image data as a "binary string", one character per byte. */
