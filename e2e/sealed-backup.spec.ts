@@ -1,17 +1,10 @@
 import { webcrypto } from 'node:crypto'
-import { expect, test, type Page } from '@playwright/test'
-import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { expect, test } from '@playwright/test'
+import { messageBoxes, openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { downloadBytes } from './files'
 import { StatsPage } from './pages/stats'
 
-function boxes(page: Page) {
-  const seen: string[] = []
-  page.on('dialog', async (d) => {
-    seen.push(d.message())
-    await d.accept()
-  })
-  return seen
-}
+const boxes = messageBoxes
 
 /** Opens a sealed file with Node's own WebCrypto, from what the file says of itself. */
 async function openOutside(text: string, password: string): Promise<string> {

@@ -74,3 +74,13 @@ export function storedInvoice(over: Record<string, unknown> = {}): Record<string
     ...over,
   }
 }
+
+/** Records the text of every message box the page raises; confirmations are accepted. */
+export function messageBoxes(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', async (d) => {
+    seen.push(d.message())
+    await d.accept()
+  })
+  return seen
+}

@@ -1,19 +1,11 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { openApp, readInvoices, seedInvoices, storedInvoice } from './support'
+import { messageBoxes, openApp, readInvoices, seedInvoices, storedInvoice } from './support'
 import { downloadBytes } from './files'
 import { StatsPage } from './pages/stats'
 import { ViewPage } from './pages/view'
 import { CreatePage } from './pages/create'
 
-/** Records every message box; confirmations are accepted. */
-function boxes(page: Page) {
-  const seen: string[] = []
-  page.on('dialog', async (d) => {
-    seen.push(d.message())
-    await d.accept()
-  })
-  return seen
-}
+const boxes = messageBoxes
 
 const profiles: BrowserContext[] = []
 test.afterEach(async () => {

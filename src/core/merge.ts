@@ -3,7 +3,7 @@
 import { invoiceFigures } from './figures'
 import { isPlainObject } from './guards'
 import { normalizeDigits } from '../utils/format'
-import type { InvoiceId } from './invoice'
+import { limitPaid, type InvoiceId } from './invoice'
 import { EARLIER_NOTE, paymentsOf, paymentsSum, removedPaymentsOf, type Payment } from './payments'
 import { updatedAtOf } from './store'
 import type { Tombstone } from './tombstones'
@@ -132,7 +132,7 @@ function withBothPayments(winner: Plain, other: Plain): Plain {
   const { total, paid } = invoiceFigures(winner)
   const listed = paymentsSum(mine)
   const beyond = same(Math.max(0, Math.min(listed, total)), paid) ? 0 : paid - listed
-  const paidAmount = Math.max(0, Math.min(beyond + paymentsSum(payments), total))
+  const paidAmount = limitPaid(beyond + paymentsSum(payments), total)
   const out: Plain = { ...winner, payments, paidAmount, paid: paidAmount >= total }
   if (removedList.length > 0) out.removedPayments = removedList
   return out
